@@ -1,0 +1,14 @@
+// What every route module is given: where things are, the configuration and the waits.
+import type { ConfigManager } from './config-manager.js';
+import type { Waits } from './waits.js';
+
+export interface AppContext {
+  /** The user's home directory (the app's files are in `<home>/.tarn-volant/`). */
+  home: string;
+  /** The environment the service addresses are read from. */
+  env: NodeJS.ProcessEnv;
+  /** The directory holding the server module: `public/`, `components/`, `data/` lie here. */
+  root: string;
+  config: ConfigManager;
+  waits: Waits;
+}

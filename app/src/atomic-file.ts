@@ -1,0 +1,48 @@
+// Files that must never be half-written: written to a temporary name beside the target, flushed,
+// renamed over it, and the directory flushed, so a crash leaves the old file or the new one, whole.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export function tempName(file: string): string {
+  return `${file}.tmp-${process.pid}`;
+}
+
+export function writeFileAtomic(file: string, data: string | Uint8Array): void {
+  const tmp = tempName(file);
+  const fd = fs.openSync(tmp, 'w');
+  try {
+    fs.writeFileSync(fd, data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
+  syncDir(path.dirname(file));
+}
+
+function syncDir(dir: string): void {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // Some file systems refuse to flush a directory; the rename itself is still atomic.
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+/**
+ * Moves a file that could not be read out of the way under a dated name, so that nothing the
+ * user had is silently replaced. Returns the new path, or null if it could not be moved.
+ */
+export function keepAside(file: string, now = new Date()): string | null {
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  const aside = `${file}.unreadable-${stamp}`;
+  try {
+    fs.renameSync(file, aside);
+    return aside;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,2 @@
+// The weather component arrives with its own issue; this placeholder keeps the file route honest.
+export {};

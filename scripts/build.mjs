@@ -1,0 +1,96 @@
+// Builds app/ into app/dist/, one output file per source file (no bundling), so the page keeps
+// its served paths and fixed load order. Tests and fixtures are never copied into what is served.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distDir = path.join(appDir, 'dist');
+const SKIP_DIRS = new Set(['dist', 'node_modules', 'fixtures', '__fixtures__']);
+
+function walk(dir, out = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      if (!SKIP_DIRS.has(entry.name)) walk(path.join(dir, entry.name), out);
+    } else if (entry.isFile()) {
+      out.push(path.join(dir, entry.name));
+    }
+  }
+  return out;
+}
+
+const isTest = (f) => /\.test\.ts$/.test(f) || /\.d\.ts$/.test(f);
+
+function copy(from, to) {
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.copyFileSync(from, to);
+}
+
+export async function build() {
+  const started = Date.now();
+  fs.rmSync(distDir, { recursive: true, force: true });
+  const files = walk(appDir);
+  const bridge = path.join(appDir, 'bridge.ts');
+  const ts = files.filter((f) => f.endsWith('.ts') && !isTest(f) && f !== bridge);
+  await esbuild.build({
+    entryPoints: ts,
+    outbase: appDir,
+    outdir: distDir,
+    bundle: false,
+    format: 'esm',
+    platform: 'neutral',
+    target: 'es2022',
+    sourcemap: false,
+    logLevel: 'warning',
+  });
+  if (fs.existsSync(bridge)) {
+    // A sandboxed preload cannot be an ES module: the bridge is the one CommonJS output.
+    await esbuild.build({
+      entryPoints: [bridge],
+      outfile: path.join(distDir, 'bridge.cjs'),
+      bundle: true,
+      format: 'cjs',
+      platform: 'node',
+      external: ['electron'],
+      logLevel: 'warning',
+    });
+  }
+  for (const f of files) {
+    if (f.endsWith('.ts')) continue;
+    copy(f, path.join(distDir, path.relative(appDir, f)));
+  }
+
+  const vendor = path.join(distDir, 'src', 'public', 'vendor');
+  const leaflet = path.join(root, 'node_modules', 'leaflet', 'dist');
+  for (const f of ['leaflet.js', 'leaflet.css']) copy(path.join(leaflet, f), path.join(vendor, 'leaflet', f));
+  for (const f of fs.readdirSync(path.join(leaflet, 'images'))) {
+    copy(path.join(leaflet, 'images', f), path.join(vendor, 'leaflet', 'images', f));
+  }
+  const fonts = [
+    ['inter', 'inter-latin-400-normal.woff2'],
+    ['inter', 'inter-latin-500-normal.woff2'],
+    ['inter', 'inter-latin-600-normal.woff2'],
+    ['inter', 'inter-latin-700-normal.woff2'],
+    ['jetbrains-mono', 'jetbrains-mono-latin-400-normal.woff2'],
+    ['jetbrains-mono', 'jetbrains-mono-latin-600-normal.woff2'],
+  ];
+  for (const [pkg, file] of fonts) {
+    copy(
+      path.join(root, 'node_modules', '@fontsource', pkg, 'files', file),
+      path.join(vendor, 'fonts', file),
+    );
+  }
+  return Date.now() - started;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  build().then(
+    (ms) => console.log(`built app/dist in ${ms} ms`),
+    (err) => {
+      console.error(err.message || err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,118 @@
+// One harness for HTTP and browser tests: a temporary home, the simulator, the real server built
+// into app/dist on an ephemeral loopback port, and (for page tests) Debian's Chromium.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Server } from 'node:http';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSim, type Sim } from '../sim/index.js';
+
+export const REPO = path.resolve(import.meta.dirname, '..');
+export const DIST_SRC = path.join(REPO, 'app', 'dist', 'src');
+
+export function tempHome(prefix = 'tarn-home-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface Running {
+  home: string;
+  sim: Sim;
+  url: string;
+  port: number;
+  server: Server;
+  app: any;
+  /** `~/.tarn-volant/` of the temporary home. */
+  dir: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  home?: string;
+  env?: Record<string, string>;
+  waits?: Record<string, number>;
+  sim?: Sim;
+  /** Runs after the home exists and before the server is built (write packs, state files). */
+  prepare?: (home: string) => void;
+}
+
+/** Starts the built server in this process against the simulator. */
+export async function startApp(opts: StartOptions = {}): Promise<Running> {
+  const home = opts.home ?? tempHome();
+  const ownSim = !opts.sim;
+  const sim = opts.sim ?? (await startSim());
+  opts.prepare?.(home);
+  const mod = await import(pathToFileURL(path.join(DIST_SRC, 'server-app.js')).href);
+  const env = { ...sim.env(), ...(opts.env ?? {}) };
+  const app = mod.createServer({ home, env, root: DIST_SRC, waits: opts.waits });
+  await app.ready;
+  const server: Server = await new Promise((resolve) => {
+    const s = app.listen(0, '127.0.0.1', () => resolve(s));
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    home,
+    sim,
+    app,
+    server,
+    port,
+    url: `http://localhost:${port}`,
+    dir: path.join(home, '.tarn-volant'),
+    async close() {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      if (ownSim) await sim.close();
+    },
+  };
+}
+
+/** Debian's Chromium, found through TARN_CHROMIUM or on PATH. */
+export function chromiumPath(): string {
+  if (process.env.TARN_CHROMIUM) return process.env.TARN_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {}
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set TARN_CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PageWatch {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and failed requests seen so far. */
+  problems: string[];
+}
+
+/** A fresh context and page that records console errors, page errors and failed requests. */
+export async function openPage(browser: Browser): Promise<PageWatch> {
+  const context = await browser.newContext({ locale: 'en-US', timezoneId: 'UTC' });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  page.on('requestfailed', (r) => problems.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`status ${r.status()}: ${r.url()}`);
+  });
+  return { page, context, problems };
+}
