@@ -23,18 +23,33 @@ function walk(dir, out = []) {
 
 const isTest = (f) => /\.test\.ts$/.test(f) || /\.d\.ts$/.test(f);
 
-function copy(from, to) {
+// Writes only what changed, in place: a server or browser test reading app/dist while another
+// build runs never finds the folder gone.
+function writeIfChanged(to, data) {
+  try {
+    if (Buffer.compare(fs.readFileSync(to), data) === 0) return;
+  } catch {}
   fs.mkdirSync(path.dirname(to), { recursive: true });
-  fs.copyFileSync(from, to);
+  const tmp = `${to}.tmp-${process.pid}`;
+  fs.writeFileSync(tmp, data);
+  fs.renameSync(tmp, to);
+}
+
+function copy(from, to) {
+  writeIfChanged(to, fs.readFileSync(from));
+}
+
+async function emit(options) {
+  const result = await esbuild.build({ ...options, write: false });
+  for (const out of result.outputFiles) writeIfChanged(out.path, Buffer.from(out.contents));
 }
 
 export async function build() {
   const started = Date.now();
-  fs.rmSync(distDir, { recursive: true, force: true });
   const files = walk(appDir);
   const bridge = path.join(appDir, 'bridge.ts');
   const ts = files.filter((f) => f.endsWith('.ts') && !isTest(f) && f !== bridge);
-  await esbuild.build({
+  await emit({
     entryPoints: ts,
     outbase: appDir,
     outdir: distDir,
@@ -47,7 +62,7 @@ export async function build() {
   });
   if (fs.existsSync(bridge)) {
     // A sandboxed preload cannot be an ES module: the bridge is the one CommonJS output.
-    await esbuild.build({
+    await emit({
       entryPoints: [bridge],
       outfile: path.join(distDir, 'bridge.cjs'),
       bundle: true,

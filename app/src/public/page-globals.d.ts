@@ -1,0 +1,8 @@
+// The page-global names by which page modules reach each other at run time, typed once here.
+// Each module adds its own line when it arrives (imports between page modules stay type-only).
+export {};
+
+declare global {
+  /** Tile base addresses from the server (`core/config`). */
+  var TARN_CONFIG: { tiles: { vfrmap: string; osm: string; esri: string } };
+}
