@@ -83,7 +83,18 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 function send(res: http.ServerResponse, out: SimResponse): void {
   const body = typeof out.body === 'string' ? Buffer.from(out.body, 'utf8') : out.body;
   res.writeHead(out.status, { 'content-length': String(body.length), ...(out.headers ?? {}) });
-  res.end(body);
+  if (!out.trickleMs) return void res.end(body);
+  // One byte at a time: never idle long enough for an idle time-out, never finished either.
+  let i = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed || i >= body.length) {
+      clearInterval(timer);
+      return void res.end();
+    }
+    res.write(body.subarray(i, i + 1));
+    i += 1;
+  }, out.trickleMs);
+  res.on('close', () => clearInterval(timer));
 }
 
 async function serve(svc: Running, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

@@ -35,6 +35,8 @@ export interface SimResponse {
   status: number;
   headers?: Record<string, string>;
   body: string | Buffer;
+  /** Sends the body one byte every this many milliseconds. */
+  trickleMs?: number;
 }
 
 export interface SimContext {

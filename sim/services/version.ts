@@ -15,5 +15,6 @@ export const version: SimHandler = (req, ctx) => {
   if (req.path !== '/api/versions/tarn-volant') return text('Not Found', 404);
   if (ctx.options.answer !== undefined) return json(ctx.options.answer);
   if (ctx.options.badJson) return text('{"success": tru', 200, 'application/json');
-  return json(RELEASE);
+  const trickleMs = typeof ctx.options.trickleMs === 'number' ? ctx.options.trickleMs : undefined;
+  return { ...json(RELEASE), trickleMs };
 };
