@@ -5,4 +5,6 @@ export {};
 declare global {
   /** Tile base addresses from the server (`core/config`). */
   var TARN_CONFIG: { tiles: { vfrmap: string; osm: string; esri: string } };
+  /** Units, conversions, angles, great-circle geometry and formatters (`shared/aviation-units`). */
+  var AeroUnits: typeof import('./shared/aviation-units.js').AeroUnits;
 }
