@@ -1,16 +1,11 @@
-// Base addresses of the three tile services, from the environment with real defaults.
-export const TILE_DEFAULTS = {
-  vfrmap: 'https://vfrmap.com',
-  osm: 'https://tile.openstreetmap.org',
-  esri: 'https://server.arcgisonline.com',
-} as const;
+// Base addresses of the three tile services, as the page and its Content-Security-Policy see them.
+import { serviceBase } from './service-urls.js';
 
 export function tileBaseAddresses(env: NodeJS.ProcessEnv): { vfrmap: string; osm: string; esri: string } {
-  const trim = (s: string) => s.replace(/\/+$/, '');
   return {
-    vfrmap: trim(env.TARN_VFRMAP_URL || TILE_DEFAULTS.vfrmap),
-    osm: trim(env.TARN_OSM_TILES_URL || TILE_DEFAULTS.osm),
-    esri: trim(env.TARN_ESRI_TILES_URL || TILE_DEFAULTS.esri),
+    vfrmap: serviceBase(env, 'TARN_VFRMAP_URL'),
+    osm: serviceBase(env, 'TARN_OSM_TILES_URL'),
+    esri: serviceBase(env, 'TARN_ESRI_TILES_URL'),
   };
 }
 

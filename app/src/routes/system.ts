@@ -5,9 +5,9 @@ import https from 'node:https';
 import path from 'node:path';
 import { Router, type Request, type Response } from 'express';
 import type { AppContext } from '../app-context.js';
+import { serviceUrl, SERVICE_PATHS } from '../service-urls.js';
 import { USER_AGENT } from '../upstream.js';
 
-export const DEFAULT_WEBPAGE_URL = 'https://tarnvolant.app';
 const RELEASE_FIELDS = ['name', 'version', 'released_at', 'download_url', 'release_notes_url'] as const;
 
 export function systemRoutes(ctx: AppContext): Router {
@@ -15,9 +15,8 @@ export function systemRoutes(ctx: AppContext): Router {
   const manifest = path.join(ctx.root, '..', 'package.json');
 
   router.post('/api/system/check-updates', async function checkUpdates(_req: Request, res: Response) {
-    const base = ctx.env.TARN_WEBPAGE_URL || DEFAULT_WEBPAGE_URL;
     try {
-      const body = await getVersions(`${base.replace(/\/+$/, '')}/api/versions/tarn-volant`, ctx);
+      const body = await getVersions(serviceUrl(ctx.env, 'TARN_WEBPAGE_URL', SERVICE_PATHS.version), ctx);
       const out: Record<string, unknown> = { success: true, app_code: body.app_code ?? 'tarn-volant' };
       for (const key of RELEASE_FIELDS) if (key in body) out[key] = body[key];
       res.json(out);
