@@ -1,0 +1,15 @@
+// Runs every benchmark in turn, in one process; each prints its own figures and ratios.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const BENCHES = ['airspace.ts'];
+
+let failed = 0;
+for (const file of BENCHES) {
+  console.log(`\n== ${file}`);
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, file)], {
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
