@@ -12,4 +12,49 @@ declare global {
   /** Airspace proximity (`shared/airspace`), published under both names. */
   var airspaceApi: typeof import('./shared/airspace.js').airspaceApi;
   var Airspace: typeof import('./shared/airspace.js').airspaceApi;
+  /** Coordinate and size texts, escaping, ids, debounce (`core/utils`). */
+  var Utils: typeof import('./core/utils.js').Utils;
+  /** The JSON request helper behind `Component.api` (`core/api`). */
+  var coreApi: typeof import('./core/api.js').coreApi;
+  /** The page-wide record (`core/state`). */
+  var State: import('./core/state.js').PageState;
+  /** The component base class and its icon table (`core/component`). */
+  var Component: typeof import('./core/component.js').Component;
+  var ComponentIcons: typeof import('./core/component.js').ComponentIcons;
+  /** Components in order, and id → component (`core/registry`). */
+  var ComponentRegistry: typeof import('./core/registry.js').ComponentRegistry;
+  var Components: Record<string, import('./core/component.js').Component>;
+  /** Publish/subscribe between components (`core/event-bus`). */
+  var EventBus: typeof import('./core/event-bus.js').EventBus;
+  /** Page storage mirrored to the disk state (`core/sovereign-storage`). */
+  var SovereignStorage: typeof import('./core/sovereign-storage.js').SovereignStorage;
+  /** The user's settings (`shared/settings-store`). */
+  var settingsApi: typeof import('./shared/settings-store.js').settingsApi;
+  /** The text question (`shared/ui-prompt`). */
+  var UiPrompt: typeof import('./shared/ui-prompt.js').UiPrompt;
+  var uiPrompt: typeof import('./shared/ui-prompt.js').uiPrompt;
+  /** The in-page title strip (`vendor/tarn-ui/window-chrome`). */
+  var TarnWindowChrome: typeof import('./vendor/tarn-ui/window-chrome.js').TarnWindowChrome;
+  /** The host's window-chrome bridge; absent outside the desktop host. */
+  var tarnWindowChrome:
+    | {
+        state(): Promise<unknown>;
+        action(action: string, pos?: unknown): Promise<unknown>;
+        onState(callback: (value: unknown) => void): void;
+      }
+    | undefined;
+  /** The components, as their page-global instances (`components/<id>/client/index`). */
+  var chartComponent: import('../components/chart/client/index.js').ChartComponent;
+  var flightPlanComponent: import('../components/flightplan/client/index.js').FlightPlanComponent;
+  var weatherComponent: import('../components/weather/client/index.js').WeatherComponent;
+  var settingsComponent: import('../components/settings/client/index.js').SettingsComponent;
+  /** Chart styles, tile sources and the tile cycle (`shared/chart-layers`). */
+  var CHART_LAYERS: typeof import('./shared/chart-layers.js').CHART_LAYERS;
+  var TILE_CYCLE: string;
+  var setTileCycle: typeof import('./shared/chart-layers.js').setTileCycle;
+  var getTileCycle: typeof import('./shared/chart-layers.js').getTileCycle;
+  var flipTileY: typeof import('./shared/chart-layers.js').flipTileY;
+  var chartTileUrl: typeof import('./shared/chart-layers.js').chartTileUrl;
+  var chartLayerUrl: typeof import('./shared/chart-layers.js').chartLayerUrl;
+  var chartSources: typeof import('./shared/chart-layers.js').chartSources;
 }
