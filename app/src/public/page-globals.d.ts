@@ -5,8 +5,21 @@ export {};
 declare global {
   /** Tile base addresses from the server (`core/config`). */
   var TARN_CONFIG: { tiles: { vfrmap: string; osm: string; esri: string } };
+  /** The menu action codes the host sends (`shared/menu-actions`). */
+  var MENU_ACTIONS: typeof import('./shared/menu-actions.js').MENU_ACTIONS;
+  /** The host's bridge; absent when the page runs in a plain browser. */
+  var tarnVolant: import('../../host/bridge-api.js').TarnVolantBridge | undefined;
+  var tarnWindowChrome: import('../../host/bridge-api.js').TarnWindowChromeBridge | undefined;
   /** Units, conversions, angles, great-circle geometry and formatters (`shared/aviation-units`). */
   var AeroUnits: typeof import('./shared/aviation-units.js').AeroUnits;
+  /** Waypoints, routes and recorded tracks in page storage (`shared/waypoints-store`). */
+  var waypointsApi: typeof import('./shared/waypoints-store.js').waypointsApi;
+  var routesApi: typeof import('./shared/waypoints-store.js').routesApi;
+  var tracksApi: typeof import('./shared/waypoints-store.js').tracksApi;
+  /** Named places and their kinds (`shared/places-store`). */
+  var placesApi: typeof import('./shared/places-store.js').placesApi;
+  var PLACES_KEY: typeof import('./shared/places-store.js').PLACES_KEY;
+  var PLACE_KINDS: typeof import('./shared/places-store.js').PLACE_KINDS;
   /** Nav log, wind triangle and flight-computer functions (`shared/navlog`). */
   var NavLog: typeof import('./shared/navlog.js').NavLog;
   /** Airspace proximity (`shared/airspace`), published under both names. */
