@@ -1,0 +1,133 @@
+// The OurAirports layers of a pack: airports with their runways and frequencies, and navaids.
+import { csvNumber, parseCsv, type CsvRecord } from './csv.js';
+import type { Airport, Bounds, Frequency, Navaid, Runway } from './pack-format.js';
+import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
+import { defaultSources, getText, type BuildSources } from './source-fetch.js';
+
+export type Progress = (message: string) => void;
+
+async function download(
+  file: keyof typeof SERVICE_PATHS.ourAirports,
+  src: BuildSources,
+): Promise<CsvRecord[]> {
+  const url = serviceUrl(src.env, 'TARN_OURAIRPORTS_URL', SERVICE_PATHS.ourAirports[file]);
+  return parseCsv(await getText(url, src.waits.ourAirportsTimeoutMs));
+}
+
+/** A position inside the bounds, edges included; null for a blank or non-number cell. */
+function positionIn(row: CsvRecord, b: Bounds): { lat: number; lon: number } | null {
+  const lat = csvNumber(row.latitude_deg);
+  const lon = csvNumber(row.longitude_deg);
+  if (lat === null || lon === null) return null;
+  if (lat < b.south || lat > b.north || lon < b.west || lon > b.east) return null;
+  return { lat, lon };
+}
+
+const str = (cell: string | undefined): string => cell ?? '';
+
+/** Both end names joined by "/", with one missing end leaving the other alone. */
+export function runwayIdent(le: string, he: string): string {
+  let ident = `${le}/${he}`;
+  if (ident.startsWith('/')) ident = ident.slice(1);
+  else if (ident.endsWith('/')) ident = ident.slice(0, -1);
+  return ident;
+}
+
+function runwayRecord(r: CsvRecord): Runway {
+  return {
+    ident: runwayIdent(str(r.le_ident), str(r.he_ident)),
+    length_ft: csvNumber(r.length_ft),
+    width_ft: csvNumber(r.width_ft),
+    surface: str(r.surface),
+    lighted: r.lighted === '1',
+    closed: r.closed === '1',
+    le_ident: str(r.le_ident),
+    he_ident: str(r.he_ident),
+    le_heading_degT: csvNumber(r.le_heading_degT),
+    he_heading_degT: csvNumber(r.he_heading_degT),
+    le_elevation_ft: csvNumber(r.le_elevation_ft),
+    he_elevation_ft: csvNumber(r.he_elevation_ft),
+  };
+}
+
+function frequencyRecord(r: CsvRecord): Frequency {
+  return { type: str(r.type), description: str(r.description), mhz: csvNumber(r.frequency_mhz) };
+}
+
+/** Airports inside the bounds with their open runways and frequencies; fails if any file cannot be had. */
+export async function fetchAirports(
+  bounds: Bounds,
+  onProgress: Progress,
+  src: BuildSources = defaultSources(),
+): Promise<Airport[]> {
+  onProgress('Downloading airport list…');
+  const kept: { row: CsvRecord; lat: number; lon: number; runways: Runway[]; frequencies: Frequency[] }[] =
+    [];
+  // Runways and frequencies refer back by OurAirports `id`: joining on the identifier would lose
+  // every row whose identifier is blank, and idents are not unique across countries.
+  const byId = new Map<string, (typeof kept)[number]>();
+  for (const row of await download('airports', src)) {
+    const pos = positionIn(row, bounds);
+    if (!pos) continue;
+    const entry = { row, ...pos, runways: [], frequencies: [] };
+    kept.push(entry);
+    if (row.id) byId.set(row.id, entry);
+  }
+  onProgress(`  ${kept.length} airports in the area`);
+
+  onProgress('Downloading runways…');
+  for (const r of await download('runways', src)) {
+    const owner = byId.get(r.airport_ref);
+    if (owner) owner.runways.push(runwayRecord(r));
+  }
+  onProgress('Downloading frequencies…');
+  for (const f of await download('frequencies', src)) {
+    const owner = byId.get(f.airport_ref);
+    if (owner) owner.frequencies.push(frequencyRecord(f));
+  }
+
+  return kept.map(({ row, lat, lon, runways, frequencies }) => ({
+    ident: str(row.ident),
+    iata: str(row.iata_code),
+    name: str(row.name),
+    type: str(row.type),
+    lat,
+    lon,
+    elevation_ft: csvNumber(row.elevation_ft),
+    municipality: str(row.municipality),
+    region: str(row.iso_region),
+    country: str(row.iso_country),
+    scheduled: row.scheduled_service === 'yes',
+    runways: runways.filter((rw) => !rw.closed),
+    frequencies,
+  }));
+}
+
+/** Every navaid inside the bounds, of any type, in file order. */
+export async function fetchNavaids(
+  bounds: Bounds,
+  onProgress: Progress,
+  src: BuildSources = defaultSources(),
+): Promise<Navaid[]> {
+  onProgress('Downloading navaids…');
+  const out: Navaid[] = [];
+  for (const row of await download('navaids', src)) {
+    const pos = positionIn(row, bounds);
+    if (!pos) continue;
+    out.push({
+      ident: str(row.ident),
+      name: str(row.name),
+      type: str(row.type),
+      lat: pos.lat,
+      lon: pos.lon,
+      elevation_ft: csvNumber(row.elevation_ft),
+      khz: csvNumber(row.frequency_khz),
+      slaved_variation_deg: csvNumber(row.slaved_variation_deg),
+      usage: str(row.usageType),
+      power: str(row.power),
+      associated_airport: str(row.associated_airport),
+    });
+  }
+  onProgress(`  ${out.length} navaids in the area`);
+  return out;
+}

@@ -1,0 +1,57 @@
+// GETs for the pack builder's sources: the app's User-Agent, a time-out per request covering the
+// whole body, and failures as messages a pilot can read in the pack's `errors`.
+import http from 'node:http';
+import { UpstreamError, USER_AGENT } from './upstream.js';
+import { WAITS, type Waits } from './waits.js';
+
+/** Where the builder's sources are and how long it waits for them. */
+export interface BuildSources {
+  /** The `TARN_*` base addresses (defaults apply for those missing). */
+  env: NodeJS.ProcessEnv;
+  waits: Pick<
+    Waits,
+    'ourAirportsTimeoutMs' | 'airspacePageTimeoutMs' | 'declinationTimeoutMs' | 'declinationPauseMs'
+  >;
+}
+
+export function defaultSources(): BuildSources {
+  return { env: process.env, waits: WAITS };
+}
+
+/** The body of a GET; a status outside 200–299 fails with the status and its text, e.g. "404 Not Found". */
+export async function getText(url: string, timeoutMs: number): Promise<string> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { headers: { 'User-Agent': USER_AGENT }, signal: ctl.signal });
+    if (res.status < 200 || res.status > 299) {
+      await res.body?.cancel().catch(() => {});
+      const reason = res.statusText || http.STATUS_CODES[res.status] || '';
+      throw new UpstreamError(`${res.status} ${reason}`.trim(), res.status);
+    }
+    return await res.text();
+  } catch (err) {
+    if (err instanceof UpstreamError) throw err;
+    if (ctl.signal.aborted) throw new UpstreamError(`timed out after ${timeoutMs} ms`, null, true);
+    const e = err as Error & { cause?: { code?: string; message?: string } };
+    throw new UpstreamError(e.cause?.message || e.cause?.code || e.message);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Like getText, then JSON; an HTML page served with status 200 fails as not JSON. */
+export async function getJson(url: string, timeoutMs: number): Promise<unknown> {
+  const body = await getText(url, timeoutMs);
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new UpstreamError('expected JSON, got something else');
+  }
+}
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
