@@ -25,6 +25,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const storage = (): Storage => globalThis.localStorage;
 
+const MIRROR = Symbol.for('tarn.sovereignStorage.mirror');
+
 const SovereignStorage = {
   syncTimeout: null as ReturnType<typeof setTimeout> | null,
   isHydrating: false,
@@ -97,24 +99,29 @@ const SovereignStorage = {
 
   /** Mirrors every later write and removal of page storage, hydration's own excepted. */
   installMirror(): void {
-    const proto = Object.getPrototypeOf(storage()) as Storage;
-    const mirrored = (proto as any).__tarnMirrored;
-    if (mirrored) return;
+    const proto = Object.getPrototypeOf(storage()) as Storage & { [MIRROR]?: typeof SovereignStorage };
+    // The wrappers are installed once and ask whoever owns the mirror now, so a module loaded
+    // again takes the mirror over instead of stacking a second wrapper.
+    const installed = MIRROR in proto;
+    Object.defineProperty(proto, MIRROR, { value: this, configurable: true, writable: true });
+    if (installed) return;
     const setItem = proto.setItem;
     const removeItem = proto.removeItem;
-    const mine = (s: Storage) => s === storage();
+    const changed = (area: Storage) => {
+      const owner = proto[MIRROR];
+      if (owner && area === storage() && !owner.isHydrating) owner.scheduleSync();
+    };
     proto.setItem = function (this: Storage, key: string, value: string) {
       setItem.call(this, key, value);
-      if (mine(this) && !SovereignStorage.isHydrating) SovereignStorage.scheduleSync();
+      changed(this);
     };
     proto.removeItem = function (this: Storage, key: string) {
       removeItem.call(this, key);
-      if (mine(this) && !SovereignStorage.isHydrating) SovereignStorage.scheduleSync();
+      changed(this);
     };
-    Object.defineProperty(proto, '__tarnMirrored', { value: true });
     // Another page of this origin wrote: mirror so the disk keeps up with what this page holds.
     globalThis.addEventListener?.('storage', (e: StorageEvent) => {
-      if (e.storageArea === storage() && !SovereignStorage.isHydrating) SovereignStorage.scheduleSync();
+      if (e.storageArea) changed(e.storageArea);
     });
   },
 

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from './event-bus.js';
+
+describe('EventBus', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('emit of an event nobody listens to does nothing', () => {
+    expect(() => EventBus.emit('test:nobody', 1)).not.toThrow();
+  });
+
+  it('calls handlers in subscription order with the payload; a thrower is logged once and the rest run', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    const offs = [
+      EventBus.on('test:order', (p) => seen.push(`a${p}`)),
+      EventBus.on('test:order', () => {
+        throw new Error('boom');
+      }),
+      EventBus.on('test:order', (p) => seen.push(`c${p}`)),
+    ];
+    EventBus.emit('test:order', 7);
+    expect(seen).toEqual(['a7', 'c7']);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0])).toContain('[EventBus]');
+    expect(String(error.mock.calls[0][0])).toContain('test:order');
+    offs.forEach((off) => off());
+  });
+
+  it('holds the same handler once, and its remover is harmless to call twice', () => {
+    const h = vi.fn();
+    const other = vi.fn();
+    const off = EventBus.on('test:twice', h);
+    EventBus.on('test:twice', h);
+    const offOther = EventBus.on('test:twice', other);
+    EventBus.emit('test:twice');
+    expect(h).toHaveBeenCalledTimes(1);
+    off();
+    off();
+    EventBus.emit('test:twice');
+    expect(h).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(2);
+    offOther();
+  });
+
+  it('off ignores unknown names and handlers; a handler added during an emit waits for the next', () => {
+    expect(() => EventBus.off('test:unknown', () => {})).not.toThrow();
+    const late = vi.fn();
+    const first = () => EventBus.on('test:late', late);
+    EventBus.on('test:late', first);
+    EventBus.emit('test:late');
+    expect(late).not.toHaveBeenCalled();
+    EventBus.emit('test:late');
+    expect(late).toHaveBeenCalledTimes(1);
+    EventBus.off('test:late', first);
+    EventBus.off('test:late', late);
+  });
+});
