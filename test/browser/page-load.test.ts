@@ -44,4 +44,121 @@ describe('the index page in Chromium', () => {
     expect(tiles.vfrmap).toBe(env.TARN_VFRMAP_URL.replace(/\/+$/, ''));
     expect(tiles.osm).toBe(env.TARN_OSM_TILES_URL.replace(/\/+$/, ''));
   });
+
+  it('shows every region with its id and initial state', async () => {
+    const { page } = await openPage(browser);
+    await page.goto(app.url + '/');
+    await page.locator('.app-container').waitFor({ state: 'visible' });
+    const search = page.locator('#search-wrap #global-search');
+    expect(await search.getAttribute('placeholder')).toBe(
+      'Identifier, airport or navaid — KBWI, MTN, Martin State…',
+    );
+    expect(await search.getAttribute('autocomplete')).toBe('off');
+    expect(await search.inputValue()).toBe('');
+    expect(await page.locator('.brand').innerText()).toContain('Tarn Volant');
+
+    const buttons = [
+      ['#mode-toggle [data-mode="chart"]', 'Chart', 'Plan and look around the chart'],
+      ['#mode-toggle [data-mode="fly"]', 'Fly', 'Fly the active route'],
+      ['#wx-btn', 'WX', 'Weather — METAR, TAF, AIRMET/SIGMET'],
+      ['#nearest-btn', 'NRST', 'Nearest usable airports'],
+      ['#locate-btn', '⊕', 'Centre on the aircraft'],
+      ['#settings-btn', '⚙', 'Settings'],
+    ];
+    for (const [selector, text, title] of buttons) {
+      const b = page.locator(selector);
+      expect([await b.innerText(), await b.getAttribute('title'), await b.isEnabled()]).toEqual([
+        text,
+        title,
+        true,
+      ]);
+    }
+    expect(await page.locator('#mode-toggle .active').getAttribute('data-mode')).toBe('chart');
+
+    const hidden = [
+      'search-results',
+      'currency-banner',
+      'airspace-alert',
+      'nearest-panel',
+      'wx-panel',
+      'data-bar',
+    ];
+    for (const id of hidden) expect(await page.locator(`#${id}`).isHidden(), id).toBe(true);
+    for (const id of ['sidebar', 'sidebar-content', 'chart'])
+      expect(await page.locator(`#${id}`).count(), id).toBe(1);
+    expect(await page.locator('#sidebar').evaluate((e) => e.getBoundingClientRect().width)).toBe(380);
+
+    // The data bar: labels, every value "—", the nav block and hint hidden, the status waiting.
+    const cells = await page.evaluate(() =>
+      [...document.querySelectorAll('#data-bar .db-cell')].map((c) => [
+        c.querySelector('.db-label')!.childNodes[0].textContent!.trim(),
+        c.querySelector('.db-value')!.id,
+        c.querySelector('.db-value')!.textContent,
+      ]),
+    );
+    expect(cells).toEqual([
+      ['TRK', 'db-trk', '—'],
+      ['GS', 'db-gs', '—'],
+      ['ALT', 'db-alt', '—'],
+      ['V/S', 'db-vs', '—'],
+      ['Position', 'db-pos', '—'],
+      ['Waypoint', 'db-wpt', '—'],
+      ['BRG', 'db-brg', '—'],
+      ['DIST', 'db-dist', '—'],
+      ['Cross-track', 'db-xte', '—'],
+      ['To run', 'db-rng', '—'],
+      ['ETA', 'db-eta', '—'],
+    ]);
+    expect(await page.locator('#db-nav #db-eta-src').count()).toBe(1);
+    expect(
+      await page.evaluate(() => ['db-nav', 'db-hint'].map((id) => document.getElementById(id)!.className)),
+    ).toEqual(['db-nav hidden', 'db-hint hidden']);
+    expect(await page.locator('#db-status').textContent()).toBe('Waiting for GPS…');
+    expect(await page.locator('#db-trk').evaluate((e) => getComputedStyle(e).fontVariantNumeric)).toBe(
+      'tabular-nums',
+    );
+  });
+
+  it('starts the components strictly in turn after hydration; a throwing init does not stop the next', async () => {
+    const { page, problems } = await openPage(browser);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const component = (id: string, body: string) => `
+      class Probe extends Component {
+        async init() { ${body} }
+      }
+      ComponentRegistry.register(new Probe({ id: '${id}', name: '${id}' }));`;
+    const scripts: Record<string, string> = {
+      chart: component(
+        'chart',
+        `(globalThis.order ||= []).push('chart:start port=' + localStorage.getItem('port'));
+         await new Promise((r) => setTimeout(r, 150));
+         order.push('chart:end');`,
+      ),
+      flightplan: component('flightplan', `order.push('flightplan'); throw new Error('no route store');`),
+      weather: component('weather', `order.push('weather');`),
+    };
+    for (const [id, body] of Object.entries(scripts)) {
+      await page.route(`**/components/${id}/client/index.js`, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body }),
+      );
+    }
+    await page.goto(app.url + '/');
+    await page.waitForFunction(() => ComponentRegistry._initialized.has('settings'));
+    expect(await page.evaluate(() => (globalThis as any).order)).toEqual([
+      'chart:start port=19016',
+      'chart:end',
+      'flightplan',
+      'weather',
+    ]);
+    expect(await page.evaluate(() => [...ComponentRegistry._initialized])).toEqual([
+      'chart',
+      'weather',
+      'settings',
+    ]);
+    expect(logs.indexOf('Initializing Tarn Volant...')).toBeGreaterThan(-1);
+    expect(problems).toEqual([
+      expect.stringMatching(/^console: \[Component\] init failed for flightplan: .*no route store/),
+    ]);
+  });
 });
