@@ -1,5 +1,8 @@
 // What every route module is given: where things are, the configuration and the waits.
+import type { AeroData } from './aero-data.js';
 import type { ConfigManager } from './config-manager.js';
+import type { Cycles } from './cycles.js';
+import type { PackState } from './pack-state.js';
 import type { Waits } from './waits.js';
 
 export interface AppContext {
@@ -11,4 +14,10 @@ export interface AppContext {
   root: string;
   config: ConfigManager;
   waits: Waits;
+  /** Where nav packs live and which one is active. */
+  packState: PackState;
+  /** The offline index over the active pack. */
+  aeroData: AeroData;
+  /** The FAA and tile cycle dates, cached. */
+  cycles: Cycles;
 }

@@ -4,14 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { createAeroData } from './aero-data.js';
 import type { AppContext } from './app-context.js';
 import { loadComponentRoutes } from './component-routes.js';
 import { getConfigManager } from './config-manager.js';
+import { createCycles } from './cycles.js';
 import { HttpError } from './http-error.js';
 import { localOnly } from './net-guard.js';
+import { createPackState } from './pack-state.js';
 import { componentFiles, contentSecurityPolicy, fallback, staticFiles } from './page-files.js';
+import { cycleRoutes } from './routes/cycles.js';
 import { settingsRoutes } from './routes/settings.js';
 import { systemRoutes } from './routes/system.js';
+import { volantRoutes } from './routes/volant.js';
 import { WAITS, type Waits } from './waits.js';
 
 export interface ServerOptions {
@@ -30,12 +35,17 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
   const home = opts.home ?? os.homedir();
   const env = opts.env ?? process.env;
   const root = opts.root ?? path.dirname(fileURLToPath(import.meta.url));
+  const waits = { ...WAITS, ...opts.waits };
+  const packState = createPackState({ home, bundledDir: path.join(root, 'data') });
   const ctx: AppContext = {
     home,
     env,
     root,
     config: getConfigManager(home),
-    waits: { ...WAITS, ...opts.waits },
+    waits,
+    packState,
+    aeroData: createAeroData(packState),
+    cycles: createCycles({ env, waits }),
   };
 
   const app = express() as TarnApp;
@@ -62,6 +72,9 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
     (await components).router(req, res, next);
   });
 
+  app.use(volantRoutes(ctx));
+  // /api/volant/download-pack, then the weather routes, mount here, in the route index order.
+  app.use(cycleRoutes(ctx));
   app.use(settingsRoutes(ctx));
   app.use(systemRoutes(ctx));
   app.use(fallback(ctx));

@@ -13,6 +13,18 @@ export const WAITS = {
   declinationTimeoutMs: 20_000,
   /** Pack builder: the pause after every declination request, kind to a shared public service. */
   declinationPauseMs: 120,
+  /** Nominatim: abandon a search or reverse request after this long. */
+  nominatimTimeoutMs: 10_000,
+  /** Nominatim: at least this long between two requests (its usage policy: one a second). */
+  nominatimIntervalMs: 1000,
+  /** Nominatim: a request that would queue longer than this is refused instead. */
+  nominatimMaxWaitMs: 4000,
+  /** Cycles: abandon an APRA lookup after this long. */
+  apraTimeoutMs: 20_000,
+  /** Cycles: abandon the tile service's map script after this long. */
+  tileScriptTimeoutMs: 15_000,
+  /** Cycles: answers (errors included) are reused while younger than this (6 hours). */
+  cycleCacheMs: 21_600_000,
 };
 
 export type Waits = typeof WAITS;

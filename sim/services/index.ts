@@ -1,10 +1,13 @@
 // One line per simulated service; add a service here in the change that first calls it.
 import type { SimHandler } from '../types.js';
+import { apra } from './apra.js';
 import { faaAirspace } from './faa-airspace.js';
+import { nominatim } from './nominatim.js';
 import { noaa } from './noaa.js';
 import { ourairports } from './ourairports.js';
 import { esri, osm } from './tiles.js';
 import { version } from './version.js';
+import { vfrmap } from './vfrmap.js';
 
 export const SERVICES = {
   version,
@@ -13,6 +16,9 @@ export const SERVICES = {
   noaa,
   osm,
   esri,
+  apra,
+  vfrmap,
+  nominatim,
 } satisfies Record<string, SimHandler>;
 
 export type ServiceName = keyof typeof SERVICES;

@@ -1,0 +1,374 @@
+// The offline index: answers every nav data question from the active pack with no network.
+// The pack is read lazily, once, and held with its search index until it is re-pointed.
+import fs from 'node:fs';
+import {
+  boundsOrNull,
+  numberOrNull,
+  packNameFromFile,
+  readPack,
+  runwaysOf,
+  type Airport,
+  type AirspaceVolume,
+  type Bounds,
+  type LoadedPack,
+  type Navaid,
+} from './pack-format.js';
+import type { PackAge, PackState } from './pack-state.js';
+import {
+  identForms,
+  metres,
+  METRES_PER_NM,
+  SearchIndex,
+  buildEntries,
+  type Near,
+  type ReverseHit,
+  type SearchHit,
+} from './search-index.js';
+
+export { identForms, metres };
+export type { SearchHit, ReverseHit, Near };
+
+export const SEARCH_LIMIT = 8;
+export const REVERSE_RADIUS_M = 40_000;
+export const AIRPORTS_LIMIT = 3000;
+export const NAVAIDS_LIMIT = 2000;
+export const NEAREST_LIMIT = 12;
+const DECL_NEIGHBOURS = 4;
+const DECL_MARGIN_DEG = 1;
+const DECL_COINCIDENT = 1e-12;
+
+export interface SuitableOptions {
+  minRunwayFt?: number;
+  hardOnly?: boolean;
+  limit?: number;
+}
+
+export interface UsableAirport {
+  ident: string;
+  name: string;
+  lat: number;
+  lon: number;
+  elevation_ft: number | null;
+  type: string;
+  longestRunwayFt: number | null;
+  hardSurface: boolean;
+  runwayDataMissing: boolean;
+  distance_m: number;
+  distance_nm: number;
+}
+
+export type PackInfo =
+  | { active: false; file: null }
+  | {
+      active: true;
+      file: string;
+      name: string;
+      bounds: unknown;
+      created: unknown;
+      airports: number;
+      runways: number;
+      navaids: number;
+      airspace: number;
+      declinationSamples: number;
+      cycle: unknown;
+      age: PackAge | null;
+      meta: unknown;
+    };
+
+export interface AeroData {
+  setActivePack(file: string | null | undefined): void;
+  search(q: string, limit?: number, near?: Near | null): SearchHit[];
+  reverse(lat: number, lng: number, maxMetres?: number): ReverseHit | null;
+  airportsIn(south: number, west: number, north: number, east: number, limit?: number): Airport[];
+  navaidsIn(south: number, west: number, north: number, east: number, limit?: number): Navaid[];
+  airport(ident: string): Airport | null;
+  airspaceIn(south: number, west: number, north: number, east: number): AirspaceVolume[];
+  declination(lat: number, lng: number): number | null;
+  suitableAirports(lat: number, lng: number, options?: SuitableOptions): UsableAirport[];
+  packInfo(): PackInfo;
+  identForms(ident: string): string[];
+  metres(aLat: number, aLng: number, bLat: number, bLng: number): number;
+}
+
+const HARD_SURFACE = /ASP|CON|PEM|BIT/i;
+
+/** Positions of one layer in flat arrays (NaN where a record has none), for the box walks. */
+interface Layer<T> {
+  recs: T[];
+  lat: Float64Array;
+  lon: Float64Array;
+}
+
+function layerOf<T>(recs: unknown[]): Layer<T> {
+  const kept = recs.filter((r) => r && typeof r === 'object') as (T & { lat?: unknown; lon?: unknown })[];
+  const lat = new Float64Array(kept.length);
+  const lon = new Float64Array(kept.length);
+  kept.forEach((r, i) => {
+    const la = numberOrNull(r.lat);
+    const lo = numberOrNull(r.lon);
+    lat[i] = la === null || Math.abs(la) > 90 ? NaN : la;
+    lon[i] = lo === null || Math.abs(lo) > 180 ? NaN : lo;
+  });
+  return { recs: kept, lat, lon };
+}
+
+/** What `suitableAirports` needs of each airport, worked out once per pack. */
+interface RunwayFacts {
+  closed: boolean;
+  noRunwayKind: boolean;
+  longest: number;
+  hard: boolean;
+}
+
+function runwayFacts(a: Airport): RunwayFacts {
+  let longest = 0;
+  let hard = false;
+  for (const r of runwaysOf(a)) {
+    if (!r || typeof r !== 'object') continue;
+    const len = numberOrNull(r.length_ft) ?? 0;
+    if (len > longest) longest = len;
+    if (typeof r.surface === 'string' && HARD_SURFACE.test(r.surface)) hard = true;
+  }
+  return {
+    closed: a.type === 'closed',
+    noRunwayKind: a.type === 'heliport' || a.type === 'seaplane_base',
+    longest,
+    hard,
+  };
+}
+
+interface Loaded {
+  file: string;
+  pack: LoadedPack;
+  airports: Layer<Airport>;
+  navaids: Layer<Navaid>;
+  volumes: { recs: AirspaceVolume[]; box: (Bounds | null)[] };
+  facts: RunwayFacts[];
+  byIdent: Map<string, number>;
+  index: SearchIndex | null;
+}
+
+const inBox = (lat: number, lon: number, s: number, w: number, n: number, e: number) =>
+  lat >= s && lat <= n && lon >= w && lon <= e;
+
+export function createAeroData(packState: PackState): AeroData {
+  let loadedFile: string | null = null;
+  let loaded: Loaded | null = null;
+
+  function load(): Loaded | null {
+    const file = loadedFile || packState.getActivePack();
+    if (!file) return null;
+    if (loaded && loaded.file === file) return loaded;
+    const p = packState.resolvePackPath(file);
+    if (!p) return null;
+    let pack: LoadedPack;
+    try {
+      pack = readPack(fs.readFileSync(p, 'utf8'), file);
+    } catch (err) {
+      console.error(`  could not read nav pack: ${(err as Error).message}`);
+      return null;
+    }
+    const airports = layerOf<Airport>(pack.airports);
+    const byIdent = new Map<string, number>();
+    airports.recs.forEach((a, i) => {
+      const key = String(a.ident ?? '').toUpperCase();
+      if (!byIdent.has(key)) byIdent.set(key, i);
+    });
+    const vols = pack.airspace.filter((v) => v && typeof v === 'object');
+    loaded = {
+      file,
+      pack,
+      airports,
+      navaids: layerOf<Navaid>(pack.navaids),
+      volumes: { recs: vols, box: vols.map((v) => boundsOrNull(v.bbox)) },
+      facts: airports.recs.map(runwayFacts),
+      byIdent,
+      index: null,
+    };
+    return loaded;
+  }
+
+  function index(l: Loaded): SearchIndex {
+    l.index ??= new SearchIndex(buildEntries(l.airports.recs, l.navaids.recs));
+    return l.index;
+  }
+
+  function walk<T>(layer: Layer<T>, s: number, w: number, n: number, e: number, limit: number): T[] {
+    const out: T[] = [];
+    if (!(limit > 0)) return out;
+    for (let i = 0; i < layer.recs.length; i++) {
+      if (inBox(layer.lat[i], layer.lon[i], s, w, n, e)) {
+        out.push(layer.recs[i]);
+        if (out.length >= limit) break;
+      }
+    }
+    return out;
+  }
+
+  function declinationAt(pack: LoadedPack, lat: number, lng: number): number | null {
+    const grid = pack.declination;
+    if (!grid || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+    const b = boundsOrNull(grid.bounds);
+    if (
+      b &&
+      (lat < b.south - DECL_MARGIN_DEG ||
+        lat > b.north + DECL_MARGIN_DEG ||
+        lng < b.west - DECL_MARGIN_DEG ||
+        lng > b.east + DECL_MARGIN_DEG)
+    ) {
+      return null;
+    }
+    // The nearest four samples in plain degrees, ties in sample order.
+    const best: { d2: number; lat: number; lng: number; decl: number }[] = [];
+    for (const s of grid.samples) {
+      const sl = numberOrNull(s?.lat);
+      const sg = numberOrNull(s?.lng);
+      const decl = numberOrNull(s?.declination);
+      if (sl === null || sg === null || decl === null) continue;
+      const d2 = (sl - lat) ** 2 + (sg - lng) ** 2;
+      if (best.length === DECL_NEIGHBOURS && d2 >= best[DECL_NEIGHBOURS - 1].d2) continue;
+      let j = best.length < DECL_NEIGHBOURS ? best.length : DECL_NEIGHBOURS - 1;
+      best[j] = { d2, lat: sl, lng: sg, decl };
+      while (j > 0 && best[j - 1].d2 > d2) {
+        [best[j - 1], best[j]] = [best[j], best[j - 1]];
+        j--;
+      }
+    }
+    if (best.length === 0) return null;
+    const step = numberOrNull(grid.stepDeg) || 1;
+    const nearest = best[0];
+    // A grid that does not cover the point must not answer from samples far away.
+    if (Math.max(Math.abs(nearest.lat - lat), Math.abs(nearest.lng - lng)) > step) return null;
+    if (nearest.d2 < DECL_COINCIDENT) return nearest.decl;
+    let sum = 0;
+    let weights = 0;
+    for (const s of best) {
+      sum += s.decl / s.d2;
+      weights += 1 / s.d2;
+    }
+    return sum / weights;
+  }
+
+  return {
+    setActivePack(file) {
+      loadedFile = file || null;
+      loaded = null;
+      if (file) packState.setActivePack(file);
+    },
+
+    search(q, limit = SEARCH_LIMIT, near = null) {
+      const l = load();
+      return l ? index(l).search(q, limit, near) : [];
+    },
+
+    reverse(lat, lng, maxMetres = REVERSE_RADIUS_M) {
+      const l = load();
+      return l ? index(l).reverse(lat, lng, maxMetres) : null;
+    },
+
+    airportsIn(south, west, north, east, limit = AIRPORTS_LIMIT) {
+      const l = load();
+      return l ? walk(l.airports, south, west, north, east, limit) : [];
+    },
+
+    navaidsIn(south, west, north, east, limit = NAVAIDS_LIMIT) {
+      const l = load();
+      return l ? walk(l.navaids, south, west, north, east, limit) : [];
+    },
+
+    airport(ident) {
+      const l = load();
+      if (!l) return null;
+      let first = -1;
+      for (const form of identForms(ident)) {
+        const i = l.byIdent.get(form);
+        if (i !== undefined && (first < 0 || i < first)) first = i;
+      }
+      return first < 0 ? null : l.airports.recs[first];
+    },
+
+    airspaceIn(south, west, north, east) {
+      const l = load();
+      if (!l) return [];
+      const out: AirspaceVolume[] = [];
+      const { recs, box } = l.volumes;
+      for (let i = 0; i < recs.length; i++) {
+        const b = box[i];
+        // Without a usable bbox a volume could be anywhere: never drop it.
+        if (!b || (b.east >= west && b.west <= east && b.north >= south && b.south <= north))
+          out.push(recs[i]);
+      }
+      return out;
+    },
+
+    declination(lat, lng) {
+      const l = load();
+      return l ? declinationAt(l.pack, lat, lng) : null;
+    },
+
+    suitableAirports(lat, lng, options = {}) {
+      const l = load();
+      if (!l || !Number.isFinite(lat) || !Number.isFinite(lng)) return [];
+      const minRunwayFt = Number(options.minRunwayFt) || 0;
+      const hardOnly = options.hardOnly === true;
+      const limit = options.limit ?? NEAREST_LIMIT;
+      const runwayAsked = minRunwayFt > 0 || hardOnly;
+      const picked: { i: number; d: number; m: number }[] = [];
+      const { recs, lat: la, lon: lo } = l.airports;
+      for (let i = 0; i < recs.length; i++) {
+        const f = l.facts[i];
+        if (f.closed || (runwayAsked && f.noRunwayKind) || Number.isNaN(la[i]) || Number.isNaN(lo[i]))
+          continue;
+        // An unknown length is not a length known to be too short: list it, flagged.
+        const missing = f.longest === 0;
+        if (!missing && ((minRunwayFt > 0 && f.longest < minRunwayFt) || (hardOnly && !f.hard))) continue;
+        const d = metres(lat, lng, la[i], lo[i]);
+        picked.push({ i, d, m: Math.round(d) });
+      }
+      picked.sort((a, b) => a.m - b.m || a.i - b.i);
+      return picked.slice(0, Math.max(0, limit)).map(({ i, d, m }) => {
+        const a = recs[i];
+        const f = l.facts[i];
+        return {
+          ident: String(a.ident ?? ''),
+          name: String(a.name ?? ''),
+          lat: a.lat,
+          lon: a.lon,
+          elevation_ft: numberOrNull(a.elevation_ft),
+          type: String(a.type ?? ''),
+          longestRunwayFt: f.longest > 0 ? f.longest : null,
+          hardSurface: f.hard,
+          runwayDataMissing: f.longest === 0,
+          distance_m: m,
+          distance_nm: Math.round((d / METRES_PER_NM) * 10) / 10,
+        };
+      });
+    },
+
+    packInfo() {
+      const l = load();
+      if (!l) return { active: false, file: null };
+      const p = l.pack;
+      let runways = 0;
+      for (const a of l.airports.recs) runways += runwaysOf(a).length;
+      return {
+        active: true,
+        file: l.file,
+        name: typeof p.name === 'string' && p.name ? p.name : packNameFromFile(l.file),
+        bounds: p.bounds ?? null,
+        created: p.created ?? null,
+        airports: p.airports.length,
+        runways,
+        navaids: p.navaids.length,
+        airspace: p.airspace.length,
+        declinationSamples: p.declination ? p.declination.samples.length : 0,
+        cycle: p.cycle ?? null,
+        age: packState.cycleAge(p),
+        meta: p.meta ?? null,
+      };
+    },
+
+    identForms,
+    metres,
+  };
+}

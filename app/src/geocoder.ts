@@ -1,0 +1,88 @@
+// The online fallback of search and reverse lookup: the public OpenStreetMap geocoder. Its usage
+// policy allows one request a second, so requests pass through a small queue that spaces them
+// out; one that would wait too long is refused rather than sent early. Every request has a
+// time-out, so a search can never hang.
+import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
+import { fetchText } from './upstream.js';
+import { WAITS, type Waits } from './waits.js';
+
+/** A geocoder failure; `status` is what the route answers (502, or 404 for nothing found). */
+export class GeocoderError extends Error {
+  readonly status: number;
+  constructor(message: string, status = 502) {
+    super(message);
+    this.status = status;
+  }
+}
+
+export interface Geocoder {
+  /** Nominatim's result list, as received. */
+  search(q: string): Promise<unknown[]>;
+  /** Nominatim's place object, as received. */
+  reverse(lat: number, lng: number): Promise<Record<string, unknown>>;
+}
+
+/** A number in its shortest plain decimal form (never exponent notation). */
+export function decimal(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  return n.toFixed(20).replace(/\.?0+$/, '');
+}
+
+export function createGeocoder(opts: { env: NodeJS.ProcessEnv; waits?: Partial<Waits> }): Geocoder {
+  const waits = { ...WAITS, ...opts.waits };
+  let nextSlot = 0;
+
+  /** Waits for this request's turn; refuses at once when the turn is too far off. */
+  async function turn(): Promise<void> {
+    const now = Date.now();
+    const slot = Math.max(now, nextSlot);
+    if (slot - now > waits.nominatimMaxWaitMs) {
+      throw new GeocoderError('geocoder busy: too many online lookups waiting, try again in a moment');
+    }
+    nextSlot = slot + waits.nominatimIntervalMs;
+    if (slot > now) await new Promise((r) => setTimeout(r, slot - now));
+  }
+
+  async function get(path: string, query: string): Promise<unknown> {
+    await turn();
+    let answer;
+    try {
+      answer = await fetchText(`${serviceUrl(opts.env, 'TARN_NOMINATIM_URL', path)}?${query}`, {
+        timeoutMs: waits.nominatimTimeoutMs,
+        headers: { Accept: 'application/json' },
+      });
+    } catch (err) {
+      const e = err as Error & { timedOut?: boolean };
+      if (e.timedOut) {
+        throw new GeocoderError(`nominatim did not answer within ${waits.nominatimTimeoutMs / 1000} s`);
+      }
+      throw new GeocoderError(e.message);
+    }
+    if (answer.status < 200 || answer.status > 299) throw new GeocoderError(`nominatim ${answer.status}`);
+    try {
+      return JSON.parse(answer.text);
+    } catch {
+      throw new GeocoderError('nominatim answered something that is not JSON');
+    }
+  }
+
+  return {
+    async search(q) {
+      const query = `format=json&limit=6&addressdetails=1&q=${encodeURIComponent(q)}`;
+      const body = await get(SERVICE_PATHS.nominatim.search, query);
+      if (!Array.isArray(body)) throw new GeocoderError('nominatim answered without a result list');
+      return body;
+    },
+    async reverse(lat, lng) {
+      const query = `format=jsonv2&lat=${decimal(lat)}&lon=${decimal(lng)}`;
+      const body = await get(SERVICE_PATHS.nominatim.reverse, query);
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+        throw new GeocoderError('nominatim answered without a place');
+      }
+      // Nominatim says "nothing here" with status 200 and an error object.
+      if ('error' in body) throw new GeocoderError('no named place found near that point', 404);
+      return body as Record<string, unknown>;
+    },
+  };
+}
