@@ -145,7 +145,7 @@ const settingsApi = {
   },
 
   /** Merges `patch` over the current record, stores it, emits `settings:changed`; returns it. */
-  update(patch?: Partial<Settings> | null): Settings {
+  update(patch?: Record<string, unknown> | null): Settings {
     const next = { ...load(), ...(patch ?? {}) } as Settings;
     cache = next;
     globalThis.localStorage.setItem(STORAGE_KEY, JSON.stringify(next));
