@@ -12,6 +12,8 @@ declare global {
   var tarnWindowChrome: import('../../host/bridge-api.js').TarnWindowChromeBridge | undefined;
   /** Units, conversions, angles, great-circle geometry and formatters (`shared/aviation-units`). */
   var AeroUnits: typeof import('./shared/aviation-units.js').AeroUnits;
+  /** The navigation engine of fly mode (`shared/nav`). */
+  var navEngine: typeof import('./shared/nav.js').navEngine;
   /** Magnetic variation by quarter-degree cell, with the manual fallback (`shared/magvar`). */
   var magVar: typeof import('./shared/magvar.js').magVar;
   /** Waypoints, routes and recorded tracks in page storage (`shared/waypoints-store`). */
