@@ -14,6 +14,7 @@ import { localOnly } from './net-guard.js';
 import { createPackState } from './pack-state.js';
 import { componentFiles, contentSecurityPolicy, fallback, staticFiles } from './page-files.js';
 import { cycleRoutes } from './routes/cycles.js';
+import { downloadRoutes } from './routes/download.js';
 import { settingsRoutes } from './routes/settings.js';
 import { systemRoutes } from './routes/system.js';
 import { volantRoutes } from './routes/volant.js';
@@ -73,6 +74,7 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
   });
 
   app.use(volantRoutes(ctx));
+  app.use(downloadRoutes(ctx));
   // /api/volant/download-pack, then the weather routes, mount here, in the route index order.
   app.use(cycleRoutes(ctx));
   app.use(settingsRoutes(ctx));

@@ -1,0 +1,267 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startApp, type Running } from '../harness.js';
+
+const WAITS = {
+  declinationPauseMs: 0,
+  declinationTimeoutMs: 500,
+  ourAirportsTimeoutMs: 5000,
+  airspacePageTimeoutMs: 5000,
+};
+/** Around Baltimore: airports, navaids, airspace and a 2 × 2 declination grid. */
+const SMALL = [
+  [39.4, -76.8],
+  [39.1, -76.5],
+];
+const SPEC_AREA = [
+  [39.7, -77.9],
+  [38.2, -76.1],
+];
+
+let app: Running;
+beforeAll(async () => {
+  app = await startApp({ waits: WAITS });
+});
+afterAll(() => app.close());
+beforeEach(async () => {
+  await app.sim.clearFaults();
+  app.sim.clearLog();
+  fs.rmSync(packsDir(), { recursive: true, force: true });
+});
+
+const packsDir = () => path.join(app.dir, 'packs');
+const packFiles = () =>
+  fs.existsSync(packsDir()) ? fs.readdirSync(packsDir()).filter((f) => f !== 'active-pack.json') : [];
+
+async function download(body: unknown): Promise<{ status: number; json: any }> {
+  const r = await fetch(`${app.url}/api/volant/download-pack`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, json: await r.json() };
+}
+
+async function activePack(): Promise<any> {
+  return (await (await fetch(`${app.url}/api/volant/pack`)).json()).pack;
+}
+
+const readPackFile = (file: string) => JSON.parse(fs.readFileSync(path.join(packsDir(), file), 'utf8'));
+
+describe('POST /api/volant/download-pack', () => {
+  describe('from an empty home', () => {
+    it('builds, writes, activates, and the pack summary shows the new counts', async () => {
+      const { status, json } = await download({ name: 'My Flying Area!', bounds: SPEC_AREA });
+      expect(status).toBe(200);
+      expect(json.success).toBe(true);
+      expect(json.pack).toMatchObject({ file: 'my_flying_area_.json', errors: {}, declinationSamples: 9 });
+      expect(json.pack.airports).toBeGreaterThan(10);
+      expect(json.pack.runways).toBeGreaterThan(json.pack.airports);
+      expect(json.pack.navaids).toBeGreaterThan(0);
+      expect(json.pack.airspace).toBeGreaterThan(5);
+      expect(json.pack.cycle).toHaveProperty('checkedAt');
+      expect(packFiles()).toEqual(['my_flying_area_.json']);
+
+      const stored = readPackFile('my_flying_area_.json');
+      expect(stored.bounds).toEqual({ north: 39.7, south: 38.2, east: -76.1, west: -77.9 });
+      expect(stored.cycle).toEqual(json.pack.cycle);
+      const summary = await activePack();
+      expect(summary).toEqual(json.active);
+      expect(summary).toMatchObject({
+        active: true,
+        file: 'my_flying_area_.json',
+        airports: json.pack.airports,
+        runways: json.pack.runways,
+        navaids: json.pack.navaids,
+        airspace: json.pack.airspace,
+        declinationSamples: 9,
+        created: stored.created,
+      });
+    });
+
+    it('gives the same pack for corners in either order', async () => {
+      const a = await download({ name: 'nw-first', bounds: SMALL });
+      const b = await download({ name: 'se-first', bounds: [SMALL[1], SMALL[0]] });
+      expect([a.status, b.status]).toEqual([200, 200]);
+      const [pa, pb] = [readPackFile('nw-first.json'), readPackFile('se-first.json')];
+      for (const key of ['bounds', 'airports', 'navaids', 'airspace'] as const)
+        expect(pb[key]).toEqual(pa[key]);
+      expect(pb.declination.samples).toEqual(pa.declination.samples);
+    });
+
+    it.each([
+      ['My Flying Area!', 'my_flying_area_.json'],
+      ['!!!', 'pack.json'],
+      ['../../.ssh/authorized_keys', '_ssh_authorized_keys.json'],
+      [undefined, 'pack.json'],
+    ])('stores the name %j as %s', async (name, file) => {
+      const { status, json } = await download({ name, bounds: SMALL });
+      expect(status).toBe(200);
+      expect(json.pack.file).toBe(file);
+      expect(packFiles()).toEqual([file]);
+    });
+  });
+
+  describe('with bad bounds', () => {
+    it.each([
+      ['missing', undefined],
+      ['one corner', [[39, -77]]],
+      [
+        'three corners',
+        [
+          [39, -77],
+          [38, -76],
+          [37, -75],
+        ],
+      ],
+      ['a corner that is not a list', [[39, -77], 'north']],
+      ['a corner of one number', [[39, -77], [38]]],
+      [
+        'a corner that is text',
+        [
+          [39, -77],
+          ['north', -76],
+        ],
+      ],
+      [
+        'a null coordinate',
+        [
+          [39, null],
+          [38, -76],
+        ],
+      ],
+      [
+        'a latitude of 91',
+        [
+          [91, -77],
+          [88, -76],
+        ],
+      ],
+      [
+        'a longitude of 181',
+        [
+          [39, 179],
+          [38, 181],
+        ],
+      ],
+    ])('answers 400 for %s without building anything', async (_case, bounds) => {
+      const { status, json } = await download({ name: 'x', bounds });
+      expect(status).toBe(400);
+      expect(json).toEqual({ error: 'bounds [[nwLat,nwLng],[seLat,seLng]] required' });
+      expect(app.sim.log('ourairports')).toEqual([]);
+      expect(packFiles()).toEqual([]);
+    });
+
+    it('refuses an area over 12° of latitude with the too-large text', async () => {
+      const { status, json } = await download({
+        name: 'x',
+        bounds: [
+          [50.1, -80],
+          [38, -75],
+        ],
+      });
+      expect(status).toBe(400);
+      expect(json).toEqual({
+        error:
+          'That area is too large to pack (12.1° × 5.0°). Zoom to the region you will actually be flying and try again.',
+        too_large: true,
+      });
+      expect(app.sim.log('ourairports')).toEqual([]);
+    });
+
+    it('accepts exactly 12° × 14°', async () => {
+      const { status, json } = await download({
+        name: 'wide',
+        bounds: [
+          [46.3, -84.2],
+          [34.3, -70.2],
+        ],
+      });
+      expect(status).toBe(200);
+      expect(json.pack.declinationSamples).toBeGreaterThan(20);
+      expect(json.pack.declinationSamples).toBeLessThanOrEqual(90);
+    }, 60_000);
+  });
+
+  describe('refreshing an existing pack', () => {
+    it('keeps a pack that has airspace byte for byte when the airspace service fails', async () => {
+      expect((await download({ name: 'home', bounds: SMALL })).status).toBe(200);
+      const file = path.join(packsDir(), 'home.json');
+      const before = fs.readFileSync(file);
+      const mtime = fs.statSync(file).mtimeMs;
+      await app.sim.setFault('faa-airspace', { kind: 'status', status: 503 });
+
+      const { status, json } = await download({ name: 'home', bounds: SMALL });
+      expect(status).toBe(502);
+      expect(json.error).toBe(
+        'The download was incomplete (airspace failed), so your existing "home" pack was kept unchanged. Try again with a better connection.',
+      );
+      expect(json.errors).toEqual({ airspace: 'incomplete — page 1 failed: 503 Service Unavailable' });
+      expect(json.kept).toBe('home.json');
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+      expect(fs.statSync(file).mtimeMs).toBe(mtime);
+      expect(packFiles()).toEqual(['home.json']);
+    });
+
+    it('names every lost layer in layer order', async () => {
+      expect((await download({ name: 'home', bounds: SMALL })).status).toBe(200);
+      for (const name of ['ourairports', 'noaa'] as const) await app.sim.setFault(name, { kind: 'refuse' });
+      const { status, json } = await download({ name: 'home', bounds: SMALL });
+      expect(status).toBe(502);
+      expect(json.error).toMatch(/^The download was incomplete \(airports, navaids, declination failed\)/);
+      expect(Object.keys(json.errors)).toEqual(['airports', 'navaids', 'declination']);
+    });
+
+    it('replaces a pack that never had declination while the calculator is down', async () => {
+      await app.sim.setFault('noaa', { kind: 'refuse' });
+      const first = await download({ name: 'nodecl', bounds: SMALL });
+      expect(first.status).toBe(200);
+      expect(first.json.pack.errors).toEqual({ declination: 'no declination samples could be fetched' });
+      const createdBefore = (await activePack()).created;
+      await new Promise((r) => setTimeout(r, 5));
+
+      const again = await download({ name: 'nodecl', bounds: SMALL });
+      expect(again.status).toBe(200);
+      expect(again.json.success).toBe(true);
+      expect(again.json.pack).toMatchObject({
+        declinationSamples: 0,
+        errors: { declination: expect.any(String) },
+      });
+      const summary = await activePack();
+      expect(summary.file).toBe('nodecl.json');
+      expect(summary.created).not.toBe(createdBefore);
+      expect(summary.created).toBe(readPackFile('nodecl.json').created);
+    });
+
+    it('moves an unreadable pack of the same name aside instead of discarding it', async () => {
+      fs.mkdirSync(packsDir(), { recursive: true });
+      fs.writeFileSync(path.join(packsDir(), 'home.json'), '{"airports":[{"ident":"KBWI"');
+      const { status } = await download({ name: 'home', bounds: SMALL });
+      expect(status).toBe(200);
+      const aside = fs.readdirSync(packsDir()).filter((f) => f.startsWith('home.json.unreadable-'));
+      expect(aside).toHaveLength(1);
+      expect(fs.readFileSync(path.join(packsDir(), aside[0]), 'utf8')).toBe('{"airports":[{"ident":"KBWI"');
+    });
+  });
+
+  describe('with every service down', () => {
+    it('answers 502 and writes nothing when there is no pack to keep', async () => {
+      for (const name of ['ourairports', 'faa-airspace', 'noaa'] as const)
+        await app.sim.setFault(name, { kind: 'refuse' });
+      const { status, json } = await download({ name: 'offline', bounds: SMALL });
+      expect(status).toBe(502);
+      expect(json.error).toMatch(/^Could not download the airport list \(.+\)\. Nothing was saved\.$/);
+      expect(Object.keys(json.errors)).toEqual(['airports', 'navaids', 'airspace', 'declination']);
+      expect(json.error).toContain(json.errors.airports);
+      expect(packFiles()).toEqual([]);
+    });
+
+    it('names the refusal of the airport list in its error', async () => {
+      await app.sim.setFault('ourairports', { kind: 'status', status: 404 }, { path: '/airports.csv' });
+      const { status, json } = await download({ name: 'x', bounds: SMALL });
+      expect(status).toBe(502);
+      expect(json.error).toBe('Could not download the airport list (404 Not Found). Nothing was saved.');
+    });
+  });
+});
