@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage, startApp, type Running } from '../harness.js';
+
+// The flight-computation globals in the order the index page must define them.
+const ORDER = [
+  'AeroUnits',
+  'placesApi',
+  'magVar',
+  'NavLog',
+  'waypointsApi',
+  'routesApi',
+  'tracksApi',
+  'navEngine',
+];
+const FILES = ['aviation-units', 'places-store', 'magvar', 'navlog', 'waypoints-store', 'nav'];
+
+describe('the flight modules in Chromium', () => {
+  let app: Running;
+  let browser: Browser;
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('load one after another in the fixed order and answer under their page-global names', async () => {
+    const { page, problems } = await openPage(browser);
+    // Record the moment each global is first assigned.
+    await page.addInitScript((names: string[]) => {
+      const w = window as unknown as Record<string, unknown> & { __defined: string[] };
+      w.__defined = [];
+      for (const name of names) {
+        let value: unknown;
+        Object.defineProperty(window, name, {
+          configurable: true,
+          get: () => value,
+          set: (v) => {
+            if (value === undefined) w.__defined.push(name);
+            value = v;
+          },
+        });
+      }
+    }, ORDER);
+    await page.goto(app.url + '/');
+    await page.waitForFunction(() => (window as unknown as { navEngine?: unknown }).navEngine !== undefined);
+
+    expect(await page.evaluate(() => (window as unknown as { __defined: string[] }).__defined)).toEqual(
+      ORDER,
+    );
+    const scripts = await page.$$eval('script[type=module]', (els) => els.map((e) => e.getAttribute('src')));
+    const mine = scripts.filter((s) => FILES.some((f) => s === `/shared/${f}.js`));
+    expect(mine).toEqual(FILES.map((f) => `/shared/${f}.js`));
+    expect(scripts.indexOf('/shared/aviation-units.js')).toBeLessThan(
+      scripts.indexOf('/shared/chart-layers.js'),
+    );
+    expect(scripts.indexOf('/shared/nav.js')).toBeLessThan(
+      scripts.indexOf('/components/chart/client/index.js'),
+    );
+
+    const answers = await page.evaluate(() => {
+      const g = window as unknown as Record<string, any>;
+      const a = g.waypointsApi.add({ lat: 39.1754, lng: -76.6683, ident: 'KBWI' });
+      const b = g.waypointsApi.add({ lat: 39.3258, lng: -76.4138, ident: 'KMTN' });
+      const route = g.routesApi.add({ waypointIds: [a.id, b.id] });
+      const log = g.routesApi.plan(route, { aircraft: { tas: 110, fuelBurnGph: 8.5 } });
+      g.navEngine.setRoute({ coords: g.routesApi.coords(route) });
+      g.navEngine.onPosition(39.1754, -76.6683, 5);
+      return {
+        units: g.AeroUnits.course(93, 10),
+        triangle: g.NavLog.windTriangle({ courseTrue: 90, tas: 110, windFromTrue: 120, windKt: 20 })
+          .groundspeed,
+        log: { complete: log.complete, totalNm: log.totalNm, names: [a.name, route.name] },
+        stored: JSON.parse(localStorage.getItem('routes') ?? '[]').length,
+        nav: g.navEngine.getState().legCount,
+        magvar: g.magVar.forCourse(39.2, -76.6),
+        kinds: Object.keys(g.PLACE_KINDS),
+        places: g.PLACES_KEY,
+      };
+    });
+    expect(answers).toEqual({
+      units: '083° M',
+      triangle: 92.2,
+      log: { complete: true, totalNm: 14.9, names: ['WP1', 'Route 1'] },
+      stored: 1,
+      nav: 1,
+      magvar: null,
+      kinds: ['home', 'work', 'club', 'boat', 'base', 'other'],
+      places: 'places',
+    });
+    expect(problems.filter((p) => FILES.some((f) => p.includes(`/shared/${f}.js`)))).toEqual([]);
+  });
+});
