@@ -3,34 +3,19 @@
 // browser as the window. The electron package is never loaded when its binary is absent: loading
 // it would try to download one.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { findElectronBinary } from './electron-binary.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
 
-/** The Electron binary of the installed package, or null when it is not on disk. */
-export function findElectronBinary(base = root) {
-  for (const dir of [
-    path.join(base, 'app', 'node_modules', 'electron'),
-    path.join(base, 'node_modules', 'electron'),
-  ]) {
-    try {
-      const rel = fs.readFileSync(path.join(dir, 'path.txt'), 'utf8').trim();
-      const binary = path.join(dir, 'dist', rel);
-      if (rel && fs.statSync(binary).isFile()) return binary;
-    } catch {}
-  }
-  return null;
-}
-
 function runElectron(binary) {
-  const child = spawn(binary, [dist], {
-    stdio: 'inherit',
-    env: { ...process.env, ELECTRON_RUN_AS_NODE: '' },
-  });
+  // Set in the environment, it would make Electron a plain Node and the host would never start.
+  const env = { ...process.env };
+  delete env.ELECTRON_RUN_AS_NODE;
+  const child = spawn(binary, [dist], { stdio: 'inherit', env });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
@@ -48,7 +33,7 @@ async function runFallback() {
   await host?.started;
 }
 
-const binary = process.env.TARN_NO_ELECTRON === '1' ? null : findElectronBinary();
+const binary = process.env.TARN_NO_ELECTRON === '1' ? null : findElectronBinary(root);
 if (binary) runElectron(binary);
 else
   runFallback().catch((err) => {

@@ -1,0 +1,1 @@
+export function findElectronBinary(base: string): string | null;
