@@ -10,6 +10,7 @@ export interface ChromeState {
   frameless?: boolean;
   maximized?: boolean;
   focused?: boolean;
+  fullScreen?: boolean;
 }
 
 const STRIP_HEIGHT_PX = 32;
@@ -75,12 +76,22 @@ function buildStrip(title: string, icon: string): HTMLElement {
   return strip;
 }
 
+/** Lets the page's styles follow the window: dimmed when it is not focused, full screen. */
+function reflect(state: unknown): void {
+  if (!state || typeof state !== 'object') return;
+  const s = state as ChromeState;
+  const root = document.documentElement;
+  if (typeof s.focused === 'boolean') root.dataset.windowFocused = String(s.focused);
+  if (typeof s.fullScreen === 'boolean') root.dataset.windowFullScreen = String(s.fullScreen);
+}
+
 const TarnWindowChrome = {
   /** The strip's height in pixels, 0 when none is drawn. */
   height: 0,
   strip: null as HTMLElement | null,
 
   apply(state: unknown): void {
+    reflect(state);
     if (!wantsStrip(state)) {
       this.strip?.remove();
       this.strip = null;
@@ -101,7 +112,11 @@ const TarnWindowChrome = {
     const bridge = globalThis.tarnWindowChrome;
     if (!bridge) return undefined;
     try {
-      return await bridge.action(name, pos);
+      const answer = await bridge.action(name, pos);
+      // The host answers with the window's state after the action, when it has one.
+      const after = answer && typeof answer === 'object' ? (answer as { state?: unknown }).state : undefined;
+      if (after) this.apply(after);
+      return answer;
     } catch (err) {
       console.warn('[WindowChrome] action failed:', name, err);
       return undefined;
