@@ -9,7 +9,6 @@ declare global {
   var MENU_ACTIONS: typeof import('./shared/menu-actions.js').MENU_ACTIONS;
   /** The host's bridge; absent when the page runs in a plain browser. */
   var tarnVolant: import('../../host/bridge-api.js').TarnVolantBridge | undefined;
-  var tarnWindowChrome: import('../../host/bridge-api.js').TarnWindowChromeBridge | undefined;
   /** Units, conversions, angles, great-circle geometry and formatters (`shared/aviation-units`). */
   var AeroUnits: typeof import('./shared/aviation-units.js').AeroUnits;
   /** The navigation engine of fly mode (`shared/nav`). */
