@@ -32,6 +32,7 @@ describe('window chrome', () => {
     const { handlers } = chromeWindow();
     const action = handlers.get(CHANNELS.chromeAction)!;
     expect(handlers.get(CHANNELS.chromeState)!()).toEqual({
+      drawTitleBar: false,
       focused: true,
       minimized: false,
       maximized: false,

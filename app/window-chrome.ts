@@ -5,6 +5,8 @@ import { CHANNELS } from './host/bridge-channels.js';
 import type { HostWindow, WindowEvent, WindowOptions } from './host/platform.js';
 
 export interface ChromeState {
+  /** The page draws no title strip of its own: the window has the native one. */
+  drawTitleBar: false;
   focused: boolean;
   minimized: boolean;
   maximized: boolean;
@@ -34,6 +36,7 @@ export function windowOptions(): WindowOptions {
 
 export function chromeState(win: HostWindow): ChromeState {
   return {
+    drawTitleBar: false,
     focused: win.isFocused(),
     minimized: win.isMinimized(),
     maximized: win.isMaximized(),
@@ -57,7 +60,10 @@ export function runChromeAction(win: HostWindow, action: unknown, _pos?: unknown
       break;
     case 'close':
       win.close();
-      return { ok: true, state: { focused: false, minimized: false, maximized: false, fullScreen: false } };
+      return {
+        ok: true,
+        state: { drawTitleBar: false, focused: false, minimized: false, maximized: false, fullScreen: false },
+      };
     default:
       return { ok: false, error: `Unknown window action: ${String(action)}` };
   }
