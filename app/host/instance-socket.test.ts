@@ -16,7 +16,7 @@ describe('instance lock', () => {
     expect(await first.acquire()).toBe(true);
     const second = createInstanceLock(dir);
     expect(await second.acquire()).toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 100 && notices === 0; i++) await new Promise((r) => setTimeout(r, 20));
     expect(notices).toBe(1);
     first.release();
     expect(await second.acquire()).toBe(true);
