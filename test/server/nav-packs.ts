@@ -26,7 +26,7 @@ export function airport(
   ident: string,
   name: string,
   lat: number | null,
-  lon: number | null,
+  lon: number | string | null,
   extra: Record<string, unknown> = {},
 ) {
   return {

@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prng, syntheticPack } from '../../bench/synthetic-pack.js';
+import { createAeroData, identForms, metres, type AeroData } from './aero-data.js';
+import { createPackState } from './pack-state.js';
+import { buildEntries, SearchIndex, searchLinear } from './search-index.js';
+
+describe('identForms', () => {
+  it.each([
+    ['kbwi', ['KBWI', 'BWI']],
+    ['BWI', ['BWI', 'KBWI']],
+    ['K1A2', ['K1A2', '1A2']],
+    ['KJFKX', ['KJFKX']],
+    ['EGLL', ['EGLL']],
+    ['MD', ['MD']],
+    ['KB-1', ['KB-1']],
+  ])('%s → %j', (ident, forms) => expect(identForms(ident)).toEqual(forms));
+});
+
+describe('metres', () => {
+  it('measures one degree of a meridian on the 6,371 km sphere', () => {
+    expect(metres(0, 0, 1, 0)).toBeCloseTo(111_194.93, 1);
+    expect(metres(39, -77, 39, -77)).toBe(0);
+  });
+});
+
+describe('the search index', () => {
+  const pack = syntheticPack({ seed: 7, airports: 3000, navaids: 600, volumes: 0 });
+  // A few records without a usable position must not disturb the others.
+  pack.airports[5] = { ...pack.airports[5], lat: null as never };
+  pack.navaids[3] = { ...pack.navaids[3], lon: 'x' as never };
+  const entries = buildEntries(pack.airports, pack.navaids);
+  const index = new SearchIndex(entries);
+
+  it('ranks exactly as scoring every entry does, limits and ties included', () => {
+    const rnd = prng(99);
+    const queries = [
+      'a',
+      'K',
+      'e',
+      'z',
+      'heliport',
+      'small',
+      'field',
+      'cedar ',
+      ' oak',
+      'ville',
+      'BWI',
+      '1',
+      'X_',
+    ];
+    for (let i = 0; i < 300; i++) {
+      const e = entries[Math.floor(rnd() * entries.length)];
+      const source = rnd() < 0.5 ? e.idents[0] : e.hay;
+      const start = Math.floor(rnd() * source.length);
+      queries.push(source.slice(start, start + 1 + Math.floor(rnd() * 5)));
+    }
+    for (const q of queries) {
+      for (const near of [null, { lat: 36 + rnd() * 2, lng: -83 - rnd() * 2 }]) {
+        for (const limit of [1, 8, 50]) {
+          expect(index.search(q, limit, near), `${q} ${limit} ${!!near}`).toEqual(
+            searchLinear(entries, q, limit, near),
+          );
+        }
+      }
+    }
+  });
+
+  it('ranks a record without a position after those with one when there is a near point', () => {
+    const lost = pack.airports[5];
+    const hits = index.search(lost.ident, 50, { lat: 36, lng: -83 });
+    const at = hits.findIndex((h) => h.ident === lost.ident && h.lat === null);
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(hits.slice(at + 1).every((h) => h.distance_m === null || h.ident !== lost.ident)).toBe(true);
+    expect(hits[at].distance_m).toBeNull();
+  });
+});
+
+describe('createAeroData', () => {
+  let home: string;
+  let data: AeroData;
+  const write = (file: string, pack: unknown) => {
+    const dir = path.join(home, '.tarn-volant', 'packs');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, file), JSON.stringify(pack));
+  };
+  beforeAll(() => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'aero-data-'));
+    data = createAeroData(createPackState({ home, bundledDir: path.join(home, 'none') }));
+  });
+  afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
+
+  it('answers empty without a pack', () => {
+    expect(data.search('KBWI')).toEqual([]);
+    expect(data.reverse(39, -77)).toBeNull();
+    expect(data.declination(39, -77)).toBeNull();
+    expect(data.packInfo()).toEqual({ active: false, file: null });
+  });
+
+  it('loads a hand-written pack with odd records and answers from the usable ones', () => {
+    write('odd.json', {
+      airports: [
+        null,
+        { ident: 'AAA', name: 'Alpha', lat: 'n/a', lon: 1 },
+        { ident: 'BBB', name: 'Bravo', lat: 10, lon: 10 },
+      ],
+      navaids: 'not a list',
+      airspace: [{ ident: 'X', rings: [] }],
+      declination: {
+        stepDeg: 0,
+        samples: [
+          { lat: 10, lng: 10, declination: 2 },
+          { lat: 'x', lng: 0, declination: 9 },
+        ],
+      },
+    });
+    data.setActivePack('odd.json');
+    expect(data.search('a').map((h) => h.ident)).toEqual(['AAA', 'BBB']);
+    expect(data.reverse(10.01, 10)?.ident).toBe('BBB');
+    expect(data.airportsIn(-90, -180, 90, 180).map((a) => a.ident)).toEqual(['BBB']);
+    expect(data.airspaceIn(0, 0, 1, 1)).toHaveLength(1);
+    // stepDeg 0 reads as 1: half a degree from the only sample interpolates it, two degrees does not.
+    expect(data.declination(10.5, 10)).toBe(2);
+    expect(data.declination(12, 10)).toBeNull();
+    expect(data.suitableAirports(10, 10).map((a) => a.ident)).toEqual(['BBB']);
+    expect(data.packInfo()).toMatchObject({
+      active: true,
+      name: 'odd',
+      airports: 3,
+      navaids: 0,
+      runways: 0,
+      age: null,
+    });
+  });
+});
