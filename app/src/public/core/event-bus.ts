@@ -1,6 +1,29 @@
 // Publish/subscribe between components. Handlers run synchronously inside `emit`, in the order
 // they subscribed, so an emitter may rely on their side effects once `emit` returns.
 
+/** Every event that crosses components; each carries one payload value. */
+export const PAGE_EVENTS = [
+  'chart:moved',
+  'chart:pin-dropped',
+  'chart:style',
+  'chart:fly-to',
+  'chart:set-style',
+  'chart:show-layer',
+  'chart:refresh-overlays',
+  'chart:refresh-weather',
+  'chart:mode',
+  'chart:open-settings',
+  'chart:leg-changed',
+  'chart:locate-now',
+  'weather:open',
+  'flightplan:add-point',
+  'flightplan:offer-point',
+  'nav:route-set',
+  'settings:changed',
+] as const;
+
+export type PageEvent = (typeof PAGE_EVENTS)[number];
+
 export type Handler = (payload?: any) => void;
 
 const handlers = new Map<string, Set<Handler>>();
