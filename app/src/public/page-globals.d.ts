@@ -73,4 +73,6 @@ declare global {
   var chartTileUrl: typeof import('./shared/chart-layers.js').chartTileUrl;
   var chartLayerUrl: typeof import('./shared/chart-layers.js').chartLayerUrl;
   var chartSources: typeof import('./shared/chart-layers.js').chartSources;
+  /** The chart view: the one map and everything drawn on it (`components/chart/client/chart-api`). */
+  var chartApi: typeof import('../components/chart/client/chart-api.js').chartApi;
 }

@@ -1,2 +1,843 @@
-// The chart view arrives with the chart; this placeholder keeps the file route honest.
-export {};
+// The chart view: the page's one map and everything drawn on it. It fetches nothing; the chart
+// screen and the flight plan hand it data and it draws. Thousands of airport and navaid symbols
+// are painted on one canvas (DOM markers would make panning stutter); their tooltips and popups
+// are bound once per overlay group and built only when the pilot points at a symbol.
+import type * as Leaflet from 'leaflet';
+import type { AirspaceVolume } from '../../../public/shared/airspace.js';
+import type { ChartStyleId, TileSource } from '../../../public/shared/chart-layers.js';
+
+type LatLngPair = [number, number];
+
+const Lf = (): typeof Leaflet => (globalThis as unknown as { L: typeof Leaflet }).L;
+
+export const DEFAULT_CENTER: LatLngPair = [39.1733, -76.684];
+const DEFAULT_ZOOM = 9;
+
+/** Airspace drawing style by class key; stroke and fill share the colour, dashes in px. */
+export const AIRSPACE_STYLE = Object.freeze({
+  CLASS_B: { color: '#2563eb', weight: 2.5, dashArray: null, fillOpacity: 0.05 },
+  CLASS_C: { color: '#be1e6b', weight: 2.5, dashArray: null, fillOpacity: 0.05 },
+  CLASS_D: { color: '#2563eb', weight: 1.8, dashArray: '6 4', fillOpacity: 0.03 },
+  PROHIBITED: { color: '#1e3a8a', weight: 2.5, dashArray: '10 4', fillOpacity: 0.1 },
+  RESTRICTED: { color: '#1e3a8a', weight: 2.5, dashArray: '10 4', fillOpacity: 0.08 },
+  WARNING: { color: '#1e3a8a', weight: 2, dashArray: '10 4', fillOpacity: 0.06 },
+  ALERT: { color: '#1e3a8a', weight: 2, dashArray: '10 4', fillOpacity: 0.05 },
+  MOA: { color: '#7c3aed', weight: 2, dashArray: '10 4', fillOpacity: 0.05 },
+  SPEC_AT_RULES: { color: '#dc2626', weight: 2.5, dashArray: '2 4', fillOpacity: 0.04 },
+  DEFAULT: { color: '#64748b', weight: 1.5, dashArray: '4 4', fillOpacity: 0.03 },
+} as const);
+
+type AirspaceStyleKey = keyof typeof AIRSPACE_STYLE;
+
+const COLORS = {
+  heliport: '#7c3aed',
+  towered: '#2563eb',
+  untowered: '#be1e6b',
+  darkFill: '#1c1c1e',
+  vor: '#7dd3fc',
+  ndb: '#d63ca0',
+  fix: '#38bdf8',
+  deadReckoned: '#e3b341',
+  accuracy: '#2d7ff9',
+  glide: '#22c55e',
+  flown: '#4a5568',
+  amber: '#e3b341',
+  track: '#22b8c2',
+  place: '#22b8c2',
+  wxStroke: '#0b0b0d',
+  wxUnknown: '#6b7280',
+} as const;
+
+/**
+ * Draw order among lines, circles and polygons, lowest first, as the overlay groups are created.
+ * Navaid symbols stand in for icon markers, which lie above every line.
+ */
+const RANK = {
+  airspace: 0,
+  glide: 1,
+  airports: 3,
+  weather: 4,
+  track: 5,
+  accuracy: 6,
+  routeLegs: 7,
+  navaids: 9,
+};
+
+export interface Airport {
+  ident?: string;
+  name?: string;
+  type?: string;
+  lat: number;
+  lon: number;
+  elevation_ft?: number | null;
+  runways?:
+    { ident?: string; length_ft?: number | null; width_ft?: number | null; surface?: string }[] | null;
+  frequencies?: { type?: string; mhz?: number | null; description?: string }[] | null;
+}
+
+export interface Navaid {
+  ident?: string;
+  name?: string;
+  type?: string;
+  lat: number;
+  lon: number;
+  khz?: number | null;
+}
+
+export interface WeatherStation {
+  id?: string;
+  lat: number;
+  lon: number;
+  category?: string;
+  raw?: string;
+  [key: string]: unknown;
+}
+
+export interface AircraftOptions {
+  heading?: number | null;
+  deadReckoning?: boolean;
+  uncertainty?: number | null;
+  accuracy?: number | null;
+}
+
+export interface Place {
+  id: string;
+  lat: number;
+  lng: number;
+  label?: string;
+}
+
+type GroupName =
+  'airspace' | 'glide' | 'navaids' | 'airports' | 'weather' | 'track' | 'routeLegs' | 'routeMarkers';
+const GROUP_ORDER: GroupName[] = [
+  'airspace',
+  'glide',
+  'navaids',
+  'airports',
+  'weather',
+  'track',
+  'routeLegs',
+  'routeMarkers',
+];
+const TOGGLABLE = new Set(['airports', 'navaids', 'airspace', 'weather']);
+
+function esc(text: unknown): string {
+  if (globalThis.Utils?.esc) return globalThis.Utils.esc(text);
+  return text === null || text === undefined
+    ? ''
+    : String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const ddm = (lat: number, lng: number) => globalThis.AeroUnits?.latLonToDDM(lat, lng) ?? `${lat}, ${lng}`;
+const grouped = (n: number) => n.toLocaleString();
+const emit = (name: string, payload?: unknown) => globalThis.EventBus?.emit(name, payload);
+
+// ---- the canvas renderer that keeps group order -------------------------------------------------
+
+interface OrderNode {
+  layer: any;
+  prev: OrderNode | null;
+  next: OrderNode | null;
+}
+
+let rankedCanvasClass: any = null;
+
+/**
+ * One canvas for every vector overlay: stacked canvases would each swallow the pointer, so only
+ * the top one could show tooltips. Layers are kept in group order inside it instead of in the
+ * order they were added, so refilling airports never paints them above the route.
+ */
+function RankedCanvas(): any {
+  if (rankedCanvasClass) return rankedCanvasClass;
+  const L = Lf();
+  rankedCanvasClass = (L.Canvas as any).extend({
+    _initPath(this: any, layer: any) {
+      this._updateDashArray(layer);
+      this._layers[L.stamp(layer)] = layer;
+      if (!this._tails) this._tails = new Map<number, OrderNode>();
+      const rank: number = layer.options.rank ?? 0;
+      let after: OrderNode | null = null;
+      for (let r = rank; r >= 0 && !after; r--) after = this._tails.get(r) ?? null;
+      const before: OrderNode | null = after ? after.next : this._drawFirst;
+      const order: OrderNode = { layer, prev: after, next: before };
+      if (after) after.next = order;
+      else this._drawFirst = order;
+      if (before) before.prev = order;
+      else this._drawLast = order;
+      this._tails.set(rank, order);
+      layer._order = order;
+    },
+    _removePath(this: any, layer: any) {
+      const order: OrderNode | undefined = layer._order;
+      const rank: number = layer.options.rank ?? 0;
+      if (order && this._tails?.get(rank) === order) {
+        const prev = order.prev;
+        if (prev && (prev.layer.options.rank ?? 0) === rank) this._tails.set(rank, prev);
+        else this._tails.delete(rank);
+      }
+      (L.Canvas.prototype as any)._removePath.call(this, layer);
+    },
+    /** A navaid: a hexagon for a VOR, else a circle (dotted by its dash option). */
+    _updateNavaid(this: any, layer: any) {
+      if (!this._drawing || layer._empty()) return;
+      const p = layer._point;
+      const ctx: CanvasRenderingContext2D = this._ctx;
+      const r = layer._radius;
+      ctx.beginPath();
+      if (layer.options.shape === 'hexagon') {
+        for (let i = 0; i < 6; i++) {
+          const a = (Math.PI / 3) * i;
+          const x = p.x + r * Math.cos(a);
+          const y = p.y + r * Math.sin(a);
+          if (i) ctx.lineTo(x, y);
+          else ctx.moveTo(x, y);
+        }
+        ctx.closePath();
+      } else {
+        ctx.arc(p.x, p.y, r, 0, Math.PI * 2, false);
+      }
+      this._fillStroke(ctx, layer);
+    },
+  });
+  return rankedCanvasClass;
+}
+
+let navaidSymbolClass: any = null;
+function NavaidSymbol(): any {
+  if (!navaidSymbolClass) {
+    navaidSymbolClass = (Lf().CircleMarker as any).extend({
+      _updatePath(this: any) {
+        if (this._renderer._updateNavaid) this._renderer._updateNavaid(this);
+        else this._renderer._updateCircle(this);
+      },
+    });
+  }
+  return navaidSymbolClass;
+}
+
+// ---- markup for symbols, tooltips and popups ------------------------------------------------------
+
+function aircraftHtml(heading: number, deadReckoned: boolean): string {
+  const fill = deadReckoned ? COLORS.deadReckoned : COLORS.fix;
+  return (
+    `<div class="tv-aircraft${deadReckoned ? ' dr' : ''}" style="transform:rotate(${heading}deg)">` +
+    '<svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">' +
+    '<polygon points="15,-0.5 27,30.5 3,30.5" fill="#000" fill-opacity="0.85"/>' +
+    `<polygon points="15,3 24,27 6,27" fill="${fill}" fill-opacity="1"/>` +
+    '</svg></div>'
+  );
+}
+
+function longestRunwayFt(ap: Airport): number {
+  let longest = 0;
+  for (const r of Array.isArray(ap.runways) ? ap.runways : []) {
+    const len = Number(r?.length_ft);
+    if (isNum(r?.length_ft) && len > longest) longest = len;
+  }
+  return longest;
+}
+
+const isTowered = (ap: Airport) =>
+  (Array.isArray(ap.frequencies) ? ap.frequencies : []).some(
+    (f) => String(f?.type ?? '').toUpperCase() === 'TWR',
+  );
+
+function airportPopup(ap: Airport): string {
+  const lines: string[] = [];
+  lines.push(`<div class="ap-head"><b>${esc(ap.ident)}</b> ${esc(ap.name)}</div>`);
+  lines.push(
+    `<div>${isNum(ap.elevation_ft) ? `Elevation ${esc(grouped(ap.elevation_ft))} ft` : 'Elevation unknown'}</div>`,
+  );
+  const runways = Array.isArray(ap.runways) ? ap.runways : [];
+  if (!runways.length) lines.push('<div class="dim">No runway data in this pack</div>');
+  for (const r of runways) {
+    const surface = esc(r?.surface ?? '');
+    if (isNum(r?.length_ft)) {
+      const width = isNum(r.width_ft) ? grouped(r.width_ft) : '?';
+      lines.push(`<div>${esc(r.ident)} ${esc(grouped(r.length_ft))}×${esc(width)} ft ${surface}</div>`);
+    } else {
+      lines.push(`<div>${esc(r?.ident)} length unknown ${surface}</div>`);
+    }
+  }
+  const freqs = Array.isArray(ap.frequencies) ? ap.frequencies : [];
+  if (freqs.length) {
+    const text = freqs.map((f) => `${esc(f?.type)} ${isNum(f?.mhz) ? f.mhz.toFixed(3) : '—'}`).join(' · ');
+    lines.push(`<div class="ap-freqs">${text}</div>`);
+  }
+  lines.push(`<div class="ap-pos">${esc(ddm(ap.lat, ap.lon))}</div>`);
+  lines.push(
+    `<button type="button" class="ap-add" data-ident="${esc(ap.ident)}" data-lat="${esc(ap.lat)}" ` +
+      `data-lng="${esc(ap.lon)}">Add to route</button>`,
+  );
+  return lines.join('');
+}
+
+const isVor = (n: Navaid) => /VOR|VORTAC|TACAN/i.test(String(n.type ?? ''));
+
+function navaidTooltip(n: Navaid): string {
+  return `${esc(n.ident)} ${isNum(n.khz) ? (n.khz / 1000).toFixed(2) : ''}`;
+}
+
+function navaidPopup(n: Navaid): string {
+  const freq = isNum(n.khz) ? ` · ${(n.khz / 1000).toFixed(2)} MHz` : '';
+  return (
+    `<div class="ap-head"><b>${esc(n.ident)}</b></div><div>${esc(n.name)}</div>` +
+    `<div>${esc(n.type)}${freq}</div><div class="ap-pos">${esc(ddm(n.lat, n.lon))}</div>`
+  );
+}
+
+function airspaceStyleKey(v: AirspaceVolume): AirspaceStyleKey {
+  const local = String(v.localType ?? '')
+    .toUpperCase()
+    .replace(/\d+$/, '');
+  if (Object.hasOwn(AIRSPACE_STYLE, local)) return local as AirspaceStyleKey;
+  const type = String(v.typeCode ?? '').toUpperCase();
+  if (Object.hasOwn(AIRSPACE_STYLE, type)) return type as AirspaceStyleKey;
+  return 'DEFAULT';
+}
+
+/** Leaflet's nesting: one list of rings per part (outline, then its holes). */
+function airspaceLatLngs(v: AirspaceVolume): LatLngPair[][][] {
+  const rings = (v.rings ?? []).map((ring) =>
+    (Array.isArray(ring) ? ring : []).map((p) => [p[1], p[0]] as LatLngPair),
+  );
+  const starts = Array.isArray(v.parts)
+    ? v.parts.filter((s) => Number.isInteger(s) && s > 0 && s < rings.length)
+    : [];
+  const bounds = [0, ...[...new Set(starts)].sort((a, b) => a - b), rings.length];
+  const parts: LatLngPair[][][] = [];
+  for (let i = 0; i + 1 < bounds.length; i++) parts.push(rings.slice(bounds[i], bounds[i + 1]));
+  return parts;
+}
+
+function airspaceText(v: AirspaceVolume): { label: string; vertical: string } {
+  const api = globalThis.airspaceApi;
+  return api ? { label: api.label(v), vertical: api.verticalText(v) } : { label: v.name ?? '', vertical: '' };
+}
+
+function airspacePopup(v: AirspaceVolume): string {
+  const { label, vertical } = airspaceText(v);
+  return (
+    `<div class="ap-head"><b>${esc(label)}</b></div><div>${esc(v.name)}</div><div>${esc(vertical)}</div>` +
+    (v.remarks ? `<div class="dim">${esc(v.remarks)}</div>` : '')
+  );
+}
+
+function freshnessOf(station: WeatherStation): { state: string; text: string } {
+  const wx = (globalThis as any).wxApi;
+  const f = wx?.freshness?.(station, 'metar');
+  return f && typeof f === 'object'
+    ? { state: String(f.state ?? 'unknown'), text: String(f.text ?? '') }
+    : { state: 'fresh', text: '' };
+}
+
+function weatherColor(station: WeatherStation): string {
+  const wx = (globalThis as any).wxApi;
+  const c = wx?.categoryColor?.(station);
+  return typeof c === 'string' && c ? c : COLORS.wxUnknown;
+}
+
+function weatherTooltip(s: WeatherStation): string {
+  return `${esc(s.id)} ${esc(s.category ?? '')} · ${esc(freshnessOf(s).text)}`;
+}
+
+function weatherPopup(s: WeatherStation): string {
+  const f = freshnessOf(s);
+  const cat = String(s.category ?? '');
+  return (
+    `<div class="ap-head"><b>${esc(s.id)}</b> <span class="wx-cat ${esc(cat)}">${esc(cat)}</span></div>` +
+    `<div class="wx-age ${esc(f.state)}">${esc(f.text)}</div><div class="wx-raw">${esc(s.raw ?? '')}</div>`
+  );
+}
+
+// ---- the chart view ----------------------------------------------------------------------------------
+
+class ChartApi {
+  readonly AIRSPACE_STYLE = AIRSPACE_STYLE;
+  readonly DEFAULT_CENTER = DEFAULT_CENTER;
+  private _map: Leaflet.Map | null = null;
+  private _renderer: any = null;
+  private _style: ChartStyleId = 'sectional';
+  private _styleLayers = new Map<string, { base: Leaflet.TileLayer; overlay: Leaflet.TileLayer | null }>();
+  private _groups = {} as Record<GroupName, Leaflet.FeatureGroup>;
+  private _aircraft: Leaflet.Marker | null = null;
+  private _accuracy: Leaflet.Circle | null = null;
+  private _places = new Map<string, Leaflet.Marker>();
+
+  get map(): Leaflet.Map {
+    return this.ensureMap();
+  }
+
+  ensureMap(): Leaflet.Map {
+    if (this._map) return this._map;
+    const L = Lf();
+    const Canvas = RankedCanvas();
+    this._renderer = new Canvas({ padding: 0.2, tolerance: 3 });
+    const map = L.map('chart', { zoomControl: false, renderer: this._renderer, preferCanvas: true }).setView(
+      DEFAULT_CENTER,
+      DEFAULT_ZOOM,
+    );
+    this._map = map;
+    L.control.zoom({ position: 'topright' }).addTo(map);
+    L.control.scale({ position: 'bottomleft', metric: false, imperial: true }).addTo(map);
+    this.rebuildLayers();
+    for (const name of GROUP_ORDER) this._groups[name] = L.featureGroup().addTo(map);
+    this._bindGroupOverlays();
+    this.setStyle('sectional');
+
+    const el = map.getContainer();
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(() => this.invalidate()).observe(el);
+      setTimeout(() => this.invalidate(), 100);
+      setTimeout(() => this.invalidate(), 500);
+    }
+    map.on('moveend', () => {
+      const c = map.getCenter();
+      const state = globalThis.State;
+      if (state) state.view = { center: [c.lat, c.lng], zoom: map.getZoom() };
+      emit('chart:moved');
+    });
+    map.on('click', (e: Leaflet.LeafletMouseEvent) => {
+      if (globalThis.State?.pinMode) emit('chart:pin-dropped', { lat: e.latlng.lat, lng: e.latlng.lng });
+    });
+    return map;
+  }
+
+  /** Tooltips and popups are bound once per group and built from the symbol's record on demand. */
+  private _bindGroupOverlays(): void {
+    const g = this._groups;
+    const data = (layer: any) => layer?._tvData;
+    g.airports
+      .bindTooltip((l: any) => esc(data(l)?.ident || data(l)?.name || ''), {
+        direction: 'top',
+        offset: [0, -6],
+      })
+      .bindPopup((l: any) => airportPopup(data(l)), { className: 'ap-popup' });
+    g.navaids
+      .bindTooltip((l: any) => navaidTooltip(data(l)), { direction: 'top', offset: [0, -8] })
+      .bindPopup((l: any) => navaidPopup(data(l)), { className: 'ap-popup' });
+    g.airspace
+      .bindTooltip(
+        (l: any) => {
+          const t = airspaceText(data(l));
+          return `${esc(t.label)} · ${esc(t.vertical)}`;
+        },
+        { sticky: true },
+      )
+      .bindPopup((l: any) => airspacePopup(data(l)), { className: 'as-popup' });
+    g.weather
+      .bindTooltip((l: any) => weatherTooltip(data(l)), { direction: 'top', offset: [0, -6] })
+      .bindPopup((l: any) => weatherPopup(data(l)), { className: 'wx-popup' });
+  }
+
+  private _tileLayer(src: TileSource): Leaflet.TileLayer {
+    const L = Lf();
+    const opts: Leaflet.TileLayerOptions = {
+      attribution: src.attribution,
+      maxZoom: src.maxZoom ?? 19,
+      tms: !!src.tms,
+    };
+    if (src.zoomOffset) opts.zoomOffset = src.zoomOffset;
+    if (isNum(src.maxNativeZoom)) opts.maxNativeZoom = src.maxNativeZoom;
+    if (isNum(src.minZoom)) opts.minZoom = src.minZoom;
+    const layer = L.tileLayer(globalThis.chartLayerUrl(src), opts);
+    layer.on('tileerror', (e: Leaflet.TileErrorEvent) => this._fromCache(e.tile as HTMLImageElement));
+    layer.on('tileunload', (e: Leaflet.TileEvent) => {
+      const img = e.tile as HTMLImageElement;
+      if (img.src.startsWith('blob:')) URL.revokeObjectURL(img.src);
+    });
+    return layer;
+  }
+
+  /** A tile the network could not give: show the copy the tile cache holds under the same URL. */
+  private _fromCache(img: HTMLImageElement): void {
+    const cache = (globalThis as any).tileCache;
+    const url = img?.src;
+    if (!cache || typeof cache.getTile !== 'function' || !url || url.startsWith('blob:')) return;
+    Promise.resolve()
+      .then(() => cache.getTile(url))
+      .then((blob: unknown) => {
+        if (blob instanceof Blob && img.src === url) img.src = URL.createObjectURL(blob);
+      })
+      .catch(() => {});
+  }
+
+  rebuildLayers(): void {
+    const keep = this._style;
+    for (const { base, overlay } of this._styleLayers.values()) {
+      base.remove();
+      overlay?.remove();
+    }
+    this._styleLayers.clear();
+    for (const [id, style] of Object.entries(globalThis.CHART_LAYERS)) {
+      this._styleLayers.set(id, {
+        base: this._tileLayer(style.base),
+        overlay: style.overlay ? this._tileLayer(style.overlay) : null,
+      });
+    }
+    if (this._map && this._groups.airspace) this.setStyle(keep);
+  }
+
+  setStyle(id: string): void {
+    const map = this.ensureMap();
+    const styleId = (Object.hasOwn(globalThis.CHART_LAYERS, id) ? id : 'sectional') as ChartStyleId;
+    for (const { base, overlay } of this._styleLayers.values()) {
+      base.remove();
+      overlay?.remove();
+    }
+    const chosen = this._styleLayers.get(styleId);
+    if (chosen) {
+      chosen.base.setZIndex(1).addTo(map);
+      chosen.overlay?.setZIndex(2).addTo(map);
+    }
+    this._style = styleId;
+    if (globalThis.State) globalThis.State.chartStyle = styleId;
+    emit('chart:style', styleId);
+  }
+
+  getStyle(): ChartStyleId {
+    return this._style;
+  }
+
+  invalidate(): void {
+    try {
+      this._map?.invalidateSize({ animate: false });
+    } catch {}
+  }
+
+  flyTo(lat: number, lng: number, zoom?: number): void {
+    const map = this.ensureMap();
+    map.flyTo([lat, lng], isNum(zoom) ? zoom : map.getZoom(), { duration: 0.8 });
+  }
+
+  currentCenter(): LatLngPair {
+    if (!this._map) return [...DEFAULT_CENTER];
+    const c = this._map.getCenter();
+    return [c.lat, c.lng];
+  }
+
+  setPinMode(on: boolean): void {
+    const map = this.ensureMap();
+    if (globalThis.State) globalThis.State.pinMode = !!on;
+    map.getContainer().classList.toggle('pin-mode', !!on);
+  }
+
+  follow(lat: number, lng: number): void {
+    this.ensureMap().panTo([lat, lng], { animate: true, duration: 0.5 });
+  }
+
+  setAircraft(lat: number, lng: number, options: AircraftOptions = {}): void {
+    const L = Lf();
+    const map = this.ensureMap();
+    const heading = isNum(options.heading) ? options.heading : 0;
+    const dr = !!options.deadReckoning;
+    const icon = L.divIcon({
+      html: aircraftHtml(heading, dr),
+      className: 'tv-aircraft-icon',
+      iconSize: [30, 30],
+      iconAnchor: [15, 15],
+    });
+    if (!this._aircraft) {
+      this._aircraft = L.marker([lat, lng], {
+        icon,
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: 2000,
+      }).addTo(map);
+    } else {
+      this._aircraft.setLatLng([lat, lng]).setIcon(icon);
+    }
+    const radius =
+      isNum(options.uncertainty) && options.uncertainty !== 0 ? options.uncertainty : options.accuracy;
+    if (!isNum(radius) || radius <= 0) return;
+    const style: Leaflet.PathOptions = {
+      color: dr ? COLORS.deadReckoned : COLORS.accuracy,
+      dashArray: dr ? '4 4' : undefined,
+      weight: 1,
+      fillColor: COLORS.accuracy,
+      fillOpacity: 0.06,
+    };
+    if (!this._accuracy) {
+      this._accuracy = L.circle([lat, lng], {
+        ...style,
+        radius,
+        interactive: false,
+        rank: RANK.accuracy,
+      } as any).addTo(map);
+    } else {
+      this._accuracy
+        .setLatLng([lat, lng])
+        .setRadius(radius)
+        .setStyle({ ...style, dashArray: dr ? '4 4' : '' });
+    }
+  }
+
+  setGlideRing(lat: number, lng: number, radiusM: number, label?: string): void {
+    const L = Lf();
+    this.ensureMap();
+    const g = this._groups.glide;
+    g.clearLayers();
+    if (!isNum(radiusM) || radiusM <= 0) return;
+    g.addLayer(
+      L.circle([lat, lng], {
+        radius: radiusM,
+        color: COLORS.glide,
+        weight: 1.5,
+        dashArray: '8 6',
+        fillColor: COLORS.glide,
+        fillOpacity: 0.04,
+        interactive: false,
+        rank: RANK.glide,
+      } as any),
+    );
+    if (label) {
+      const icon = L.divIcon({
+        html: `<div class="tv-glide-label">${esc(label)}</div>`,
+        className: 'tv-glide-icon',
+        iconSize: [140, 16],
+        iconAnchor: [-10, 16],
+      });
+      g.addLayer(L.marker([lat, lng], { icon, interactive: false, keyboard: false }));
+    }
+  }
+
+  clearGlideRing(): void {
+    this._groups.glide?.clearLayers();
+  }
+
+  setRoute(
+    points: LatLngPair[],
+    names?: (string | null | undefined)[] | null,
+    activeLeg = 0,
+  ): Leaflet.FeatureGroup | undefined {
+    const L = Lf();
+    this.ensureMap();
+    const legs = this._groups.routeLegs;
+    const marks = this._groups.routeMarkers;
+    legs.clearLayers();
+    marks.clearLayers();
+    if (!Array.isArray(points) || points.length < 2) return undefined;
+    const a = isNum(activeLeg) ? activeLeg : 0;
+    for (let i = 0; i + 1 < points.length; i++) {
+      const flown = i < a;
+      legs.addLayer(
+        L.polyline([points[i], points[i + 1]], {
+          color: flown ? COLORS.flown : COLORS.amber,
+          weight: flown ? 3 : 5,
+          opacity: flown ? 0.6 : 0.95,
+          dashArray: i === a ? undefined : '8 6',
+          rank: RANK.routeLegs,
+        } as any),
+      );
+    }
+    points.forEach((p, j) => {
+      const active = j === a + 1;
+      const text = j === 0 ? 'D' : String(j);
+      const icon = L.divIcon({
+        html: `<div class="tv-wp${active ? ' active' : ''}">${text}</div>`,
+        className: 'tv-wp-icon',
+        iconSize: [22, 22],
+        iconAnchor: [11, 11],
+      });
+      const name = names?.[j];
+      const tip = name ? esc(name) : j === 0 ? 'Departure' : `WP${j}`;
+      marks.addLayer(
+        L.marker(p, { icon, keyboard: false }).bindTooltip(tip, { direction: 'top', offset: [0, -11] }),
+      );
+    });
+    return legs;
+  }
+
+  clearRoute(): void {
+    this._groups.routeLegs?.clearLayers();
+    this._groups.routeMarkers?.clearLayers();
+  }
+
+  fitRoute(points: LatLngPair[]): void {
+    if (!this._map || !Array.isArray(points) || points.length < 2) return;
+    this._map.fitBounds(Lf().latLngBounds(points), { padding: [50, 50] });
+  }
+
+  setTrack(points: number[][]): void {
+    const L = Lf();
+    this.ensureMap();
+    const g = this._groups.track;
+    g.clearLayers();
+    if (!Array.isArray(points) || points.length < 2) return;
+    const line = points.map((p) => [p[0], p[1]] as LatLngPair);
+    g.addLayer(
+      L.polyline(line, {
+        color: COLORS.track,
+        weight: 2,
+        opacity: 0.85,
+        interactive: false,
+        rank: RANK.track,
+      } as any),
+    );
+  }
+
+  clearTrack(): void {
+    this._groups.track?.clearLayers();
+  }
+
+  setAirports(list: Airport[]): number {
+    const L = Lf();
+    this.ensureMap();
+    const g = this._groups.airports;
+    g.clearLayers();
+    if (!Array.isArray(list)) return 0;
+    const renderer = this._renderer;
+    for (const ap of list) {
+      if (!ap || ap.type === 'closed' || !isNum(ap.lat) || !isNum(ap.lon)) continue;
+      const longest = longestRunwayFt(ap);
+      const towered = isTowered(ap);
+      const heliport = ap.type === 'heliport';
+      const major = longest >= 5000 || ap.type === 'large_airport';
+      const color = heliport ? COLORS.heliport : towered ? COLORS.towered : COLORS.untowered;
+      const radius = heliport ? 3 : major ? 6 : longest >= 3000 ? 4.5 : 3.5;
+      const m: any = L.circleMarker([ap.lat, ap.lon], {
+        renderer,
+        radius,
+        color,
+        weight: 1.8,
+        fill: true,
+        fillColor: towered ? color : COLORS.darkFill,
+        fillOpacity: towered ? 0.85 : 0.35,
+        rank: RANK.airports,
+      } as any);
+      m._tvData = ap;
+      g.addLayer(m);
+    }
+    return list.length;
+  }
+
+  setNavaids(list: Navaid[]): number {
+    this.ensureMap();
+    const g = this._groups.navaids;
+    g.clearLayers();
+    if (!Array.isArray(list)) return 0;
+    const Symbol = NavaidSymbol();
+    const renderer = this._renderer;
+    for (const n of list) {
+      if (!n || !isNum(n.lat) || !isNum(n.lon)) continue;
+      const vor = isVor(n);
+      const color = vor ? COLORS.vor : COLORS.ndb;
+      const m = new Symbol([n.lat, n.lon], {
+        renderer,
+        radius: 7,
+        shape: vor ? 'hexagon' : 'circle',
+        color,
+        weight: 1.5,
+        dashArray: vor ? undefined : '2 2',
+        fill: true,
+        fillColor: color,
+        fillOpacity: 0.2,
+        rank: RANK.navaids,
+      });
+      m._tvData = n;
+      g.addLayer(m);
+    }
+    return list.length;
+  }
+
+  setAirspace(list: AirspaceVolume[]): number {
+    const L = Lf();
+    this.ensureMap();
+    const g = this._groups.airspace;
+    g.clearLayers();
+    if (!Array.isArray(list)) return 0;
+    const api = globalThis.airspaceApi;
+    const renderer = this._renderer;
+    let count = 0;
+    for (const v of list) {
+      if (!v) continue;
+      if (api && !api.alertable(v)) continue;
+      if (!Array.isArray(v.rings) || !v.rings.length) continue;
+      const s = AIRSPACE_STYLE[airspaceStyleKey(v)];
+      const poly: any = L.polygon(airspaceLatLngs(v), {
+        renderer,
+        color: s.color,
+        weight: s.weight,
+        dashArray: s.dashArray ?? undefined,
+        fill: true,
+        fillColor: s.color,
+        fillOpacity: s.fillOpacity,
+        rank: RANK.airspace,
+      } as any);
+      poly._tvData = v;
+      g.addLayer(poly);
+      count++;
+    }
+    return count;
+  }
+
+  setWeather(list: WeatherStation[]): number {
+    const L = Lf();
+    this.ensureMap();
+    const g = this._groups.weather;
+    g.clearLayers();
+    if (!Array.isArray(list)) return 0;
+    const renderer = this._renderer;
+    for (const s of list) {
+      if (!s || !isNum(s.lat) || !isNum(s.lon)) continue;
+      const m: any = L.circleMarker([s.lat, s.lon], {
+        renderer,
+        radius: 5,
+        color: COLORS.wxStroke,
+        weight: 1.5,
+        fill: true,
+        fillColor: weatherColor(s),
+        fillOpacity: freshnessOf(s).state === 'expired' ? 0.35 : 0.95,
+        rank: RANK.weather,
+      } as any);
+      m._tvData = s;
+      g.addLayer(m);
+    }
+    return list.length;
+  }
+
+  showLayer(name: string, on: boolean): void {
+    if (!this._map || !TOGGLABLE.has(name)) return;
+    const g = this._groups[name as GroupName];
+    if (on) {
+      if (!this._map.hasLayer(g)) g.addTo(this._map);
+    } else if (this._map.hasLayer(g)) {
+      g.remove();
+    }
+  }
+
+  addPlaceMarker(place: Place, options: { color?: string } = {}): Leaflet.Marker {
+    const L = Lf();
+    const map = this.ensureMap();
+    const existing = this._places.get(place.id);
+    if (existing) return existing.setLatLng([place.lat, place.lng]);
+    const color = options.color || COLORS.place;
+    const icon = L.divIcon({
+      html: `<div class="tv-place" style="background:${esc(color)}"></div>`,
+      className: 'tv-place-icon',
+      iconSize: [22, 22],
+      iconAnchor: [11, 11],
+    });
+    const marker = L.marker([place.lat, place.lng], { icon, keyboard: false })
+      .bindPopup(
+        () => `<b>${esc(place.label)}</b><div class="ap-pos">${esc(ddm(place.lat, place.lng))}</div>`,
+      )
+      .addTo(map);
+    this._places.set(place.id, marker);
+    return marker;
+  }
+
+  removePlaceMarker(id: string): void {
+    const m = this._places.get(id);
+    if (!m) return;
+    m.remove();
+    this._places.delete(id);
+  }
+}
+
+export type { ChartApi };
+
+export const chartApi = new ChartApi();
+
+globalThis.chartApi = chartApi;

@@ -1,0 +1,152 @@
+// A nav pack for the chart's page tests, written into a temporary home as the pack store keeps
+// it, and a helper that opens the page and waits for the chart screen to finish starting.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { openPage, type PageWatch } from '../harness.js';
+
+const rwy = (ident: string, length: number | null, surface = 'ASP', width: number | null = 100) => ({
+  ident,
+  length_ft: length,
+  width_ft: width,
+  surface,
+  lighted: false,
+  closed: false,
+  le_ident: ident.split('/')[0] ?? '',
+  he_ident: ident.split('/')[1] ?? '',
+  le_heading_degT: null,
+  he_heading_degT: null,
+  le_elevation_ft: null,
+  he_elevation_ft: null,
+});
+
+const airport = (
+  ident: string,
+  name: string,
+  lat: number,
+  lon: number,
+  extra: Record<string, unknown> = {},
+) => ({
+  ident,
+  iata: '',
+  name,
+  type: 'small_airport',
+  lat,
+  lon,
+  elevation_ft: 150,
+  municipality: '',
+  region: 'US-MD',
+  country: 'US',
+  scheduled: false,
+  runways: [rwy('09/27', 5200)],
+  frequencies: [],
+  ...extra,
+});
+
+const navaid = (ident: string, name: string, type: string, lat: number, lon: number, khz: number | null) => ({
+  ident,
+  name,
+  type,
+  lat,
+  lon,
+  elevation_ft: 300,
+  khz,
+  slaved_variation_deg: -11,
+  usage: 'BOTH',
+  power: 'HIGH',
+  associated_airport: '',
+});
+
+const square = (w: number, s: number, e: number, n: number) => [
+  [
+    [w, s],
+    [e, s],
+    [e, n],
+    [w, n],
+    [w, s],
+  ],
+];
+
+const volume = (
+  ident: string,
+  localType: string,
+  typeCode: string,
+  box: [number, number, number, number],
+) => ({
+  ident,
+  name: `${ident} AREA`,
+  classCode: localType.startsWith('CLASS_') ? localType[6] : null,
+  typeCode,
+  localType,
+  icao: '',
+  upper: { value: 2500, uom: 'FT', ref: 'MSL' },
+  lower: { value: 0, uom: 'FT', ref: 'SFC' },
+  remarks: '',
+  rings: square(...box),
+  bbox: { south: box[1], west: box[0], north: box[3], east: box[2] },
+});
+
+export const HOSTILE = '<img src=x onerror=alert(1)>';
+
+/** Fields around the default view (39.17 N, 76.68 W), one per case the chart draws differently. */
+export function chartPack(ageDays = 1) {
+  return {
+    version: 1,
+    generator: 'Tarn Volant nav pack',
+    name: 'chart-area',
+    created: new Date(Date.now() - ageDays * 86_400_000 - 60_000).toISOString(),
+    bounds: { north: 40, south: 38, east: -75, west: -78 },
+    cycle: null,
+    airports: [
+      airport('KBWI', 'Baltimore/Washington International', 39.1754, -76.6683, {
+        type: 'large_airport',
+        runways: [rwy('10/28', 10502), rwy('15R/33L', 9501, 'CON')],
+        frequencies: [{ type: 'TWR', description: 'BWI TWR', mhz: 119.4 }],
+      }),
+      airport('KTWR', 'Towered Short Field', 39.05, -76.9, {
+        runways: [rwy('06/24', 2800, 'ASP', null)],
+        frequencies: [{ type: 'twr', description: 'TOWER', mhz: 126.2 }],
+      }),
+      airport('KMAG', 'Untowered Long Field', 39.3, -76.45),
+      airport('MD99', 'Hospital Helipad', 39.29, -76.62, { type: 'heliport', runways: [rwy('H1', 5500)] }),
+      airport('KOLD', 'Old Closed Field', 39.12, -76.55, { type: 'closed' }),
+      airport('HOST', HOSTILE, 39.22, -76.8),
+    ],
+    navaids: [
+      navaid('BAL', 'Baltimore', 'VOR-DME', 39.171, -76.6614, 115000),
+      navaid('FME', 'Fort Meade', 'DME', 39.085, -76.76, 111400),
+    ],
+    airspace: [
+      volume('DCA', 'CLASS_D', 'CLASS', [-76.85, 39.1, -76.75, 39.2]),
+      volume('E2X', 'CLASS_E2', 'CLASS', [-76.6, 39.2, -76.5, 39.3]),
+      volume('R4001', 'RESTRICTED', 'R', [-76.3, 39.3, -76.0, 39.5]),
+    ],
+    declination: null,
+    meta: { errors: {}, airspaceSimplifiedDeg: 0.0008, sources: {} },
+  };
+}
+
+/** Writes the pack and the active-pack record under `~/.tarn-volant/packs/`. */
+export function writePack(home: string, pack: unknown, file = 'chart-area.json'): void {
+  const dir = path.join(home, '.tarn-volant', 'packs');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, file), JSON.stringify(pack));
+  fs.writeFileSync(
+    path.join(dir, 'active-pack.json'),
+    JSON.stringify({ file, updated: new Date().toISOString() }),
+  );
+}
+
+/** Opens the page and waits until the chart screen's start-up (tile cycle included) has finished. */
+export async function openChart(
+  browser: Browser,
+  url: string,
+  before?: (page: Page) => Promise<void>,
+): Promise<PageWatch> {
+  const watch = await openPage(browser);
+  await watch.page.setViewportSize({ width: 1280, height: 800 });
+  if (before) await before(watch.page);
+  await watch.page.goto(url + '/');
+  await watch.page.waitForFunction(() => globalThis.ComponentRegistry?._initialized.has('chart'));
+  return watch;
+}

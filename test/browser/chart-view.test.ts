@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startApp, type Running } from '../harness.js';
+import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
+
+/** What the canvas holds for each drawn symbol of a group, read from the map's own layers. */
+function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
+  return page.evaluate((g) => {
+    const layers = (chartApi as any)._groups[g].getLayers();
+    return layers.map((l: any) => ({
+      id: l._tvData.ident,
+      color: l.options.color,
+      radius: l.options.radius,
+      fillColor: l.options.fillColor,
+      fillOpacity: l.options.fillOpacity,
+      weight: l.options.weight,
+      dash: l.options.dashArray ?? null,
+      shape: l.options.shape ?? null,
+      canvas: l._renderer instanceof (globalThis as any).L.Canvas,
+    }));
+  }, group);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+describe('the chart view in Chromium', () => {
+  let app: Running;
+  let browser: Browser;
+  beforeAll(async () => {
+    app = await startApp({ prepare: (home) => writePack(home, chartPack()) });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('requests sectional tiles with the resolved cycle and the flipped row, exactly as chartTileUrl writes them', async () => {
+    const { page, problems } = await openChart(browser, app.url);
+    await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
+    const tiles = await page.evaluate(() => {
+      const layer = Object.values((chartApi.map as any)._layers).find(
+        (l: any) => l instanceof (globalThis as any).L.TileLayer,
+      ) as any;
+      return Object.values(layer._tiles).map((t: any) => ({
+        src: t.el.src,
+        expected: chartTileUrl(CHART_LAYERS.sectional.base, t.coords.z, t.coords.x, t.coords.y),
+        z: t.coords.z,
+        x: t.coords.x,
+        y: t.coords.y,
+      }));
+    });
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const t of tiles) {
+      expect(t.src).toBe(t.expected);
+      expect(t.src).toContain(`/20261001/tiles/vfrc/${t.z}/${2 ** t.z - 1 - t.y}/${t.x}.jpg`);
+    }
+    const paths = app.sim.log('vfrmap').map((r) => r.path);
+    expect(paths.some((p) => p.startsWith('/20261001/tiles/vfrc/9/'))).toBe(true);
+    expect(problems).toEqual([]);
+  });
+
+  it('switching style shows that style and records it; an unknown one falls back to the sectional', async () => {
+    const { page } = await openChart(browser, app.url);
+    app.sim.clearLog('osm');
+    const events = await page.evaluate(() => {
+      const seen: string[] = [];
+      EventBus.on('chart:style', (id: string) => seen.push(id));
+      chartApi.setStyle('world');
+      const world = [State.chartStyle, chartApi.getStyle()];
+      chartApi.setStyle('nowhere');
+      return { world, after: [State.chartStyle, chartApi.getStyle()], seen };
+    });
+    expect(events).toEqual({
+      world: ['world', 'world'],
+      after: ['sectional', 'sectional'],
+      seen: ['world', 'sectional'],
+    });
+    await page.evaluate(() => chartApi.setStyle('world'));
+    await page.waitForFunction(() => document.querySelector('.leaflet-tile-loaded[src*="/9/"]'));
+    expect(app.sim.log('osm').some((r) => /^\/9\/\d+\/\d+\.png$/.test(r.path))).toBe(true);
+  });
+
+  it('draws airports, navaids and airspace on one canvas with the styles their kind calls for', async () => {
+    const { page } = await openChart(browser, app.url);
+    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    const airports = Object.fromEntries((await symbols(page, 'airports')).map((s: any) => [s.id, s]));
+    expect(Object.keys(airports).sort()).toEqual(['HOST', 'KBWI', 'KMAG', 'KTWR', 'MD99']);
+    expect(airports.KTWR).toMatchObject({
+      color: '#2563eb',
+      radius: 3.5,
+      fillColor: '#2563eb',
+      fillOpacity: 0.85,
+      weight: 1.8,
+    });
+    expect(airports.KMAG).toMatchObject({
+      color: '#be1e6b',
+      radius: 6,
+      fillColor: '#1c1c1e',
+      fillOpacity: 0.35,
+    });
+    expect(airports.MD99).toMatchObject({ color: '#7c3aed', radius: 3 });
+    expect(airports.KBWI).toMatchObject({ color: '#2563eb', radius: 6, canvas: true });
+    // The closed field is counted but not drawn.
+    expect(
+      await page.evaluate(() =>
+        chartApi.setAirports(
+          (chartApi as any)._groups.airports
+            .getLayers()
+            .map((l: any) => l._tvData)
+            .concat([{ ident: 'X', type: 'closed', lat: 39, lon: -76 }]),
+        ),
+      ),
+    ).toBe(6);
+
+    const navaids = Object.fromEntries((await symbols(page, 'navaids')).map((s: any) => [s.id, s]));
+    expect(navaids.BAL).toMatchObject({ shape: 'hexagon', dash: null, canvas: true });
+    expect(navaids.FME).toMatchObject({ shape: 'circle', dash: '2 2' });
+
+    const airspace = await symbols(page, 'airspace');
+    expect(airspace.map((s: any) => s.id).sort()).toEqual(['DCA', 'R4001']);
+    expect(airspace.find((s: any) => s.id === 'DCA')).toMatchObject({
+      color: '#2563eb',
+      weight: 1.8,
+      dash: '6 4',
+      fillOpacity: 0.03,
+    });
+    expect(airspace.find((s: any) => s.id === 'R4001')).toMatchObject({ color: '#1e3a8a', dash: '10 4' });
+
+    // The pixels really are on the canvas: the towered field's centre is painted its blue.
+    await settle(page);
+    const pixel = await page.evaluate(() => {
+      const map = chartApi.map;
+      const p = map.latLngToContainerPoint([39.05, -76.9]);
+      const canvas = map.getContainer().querySelector('canvas') as HTMLCanvasElement;
+      const r = canvas.getBoundingClientRect();
+      const m = map.getContainer().getBoundingClientRect();
+      const ratio = canvas.width / r.width;
+      const x = Math.round((p.x + m.left - r.left) * ratio);
+      const y = Math.round((p.y + m.top - r.top) * ratio);
+      return Array.from(canvas.getContext('2d')!.getImageData(x, y, 1, 1).data);
+    });
+    expect(pixel[2]).toBeGreaterThan(150);
+    expect(pixel[0]).toBeLessThan(100);
+  });
+
+  it('shows tooltips and popups for canvas symbols, a hostile name as text that runs nothing', async () => {
+    const { page, problems } = await openChart(browser, app.url);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    await settle(page);
+    const at = (lat: number, lng: number) =>
+      page.evaluate(
+        ([a, b]) => {
+          const p = chartApi.map.latLngToContainerPoint([a, b]);
+          const r = chartApi.map.getContainer().getBoundingClientRect();
+          return { x: r.left + p.x, y: r.top + p.y };
+        },
+        [lat, lng],
+      );
+
+    const host = await at(39.22, -76.8);
+    await page.mouse.move(host.x, host.y);
+    await page.locator('.leaflet-tooltip').waitFor();
+    expect(await page.locator('.leaflet-tooltip').textContent()).toBe('HOST');
+    await page.mouse.click(host.x, host.y);
+    const popup = page.locator('.ap-popup');
+    await popup.waitFor();
+    expect(await popup.textContent()).toContain(HOSTILE);
+    expect(await popup.locator('img').count()).toBe(0);
+    expect(await popup.textContent()).toContain('Elevation 150 ft');
+    expect(await popup.textContent()).toContain('09/27 5,200×100 ft ASP');
+
+    const added = page.evaluate(
+      () => new Promise((r) => EventBus.on('flightplan:add-point', (p: unknown) => r(p))),
+    );
+    await popup.locator('.ap-add').click();
+    expect(await added).toEqual({ ident: 'HOST', name: 'HOST', lat: 39.22, lng: -76.8, kind: 'airport' });
+    await popup.waitFor({ state: 'detached' });
+
+    const vor = await at(39.171, -76.6614);
+    await page.mouse.move(vor.x, vor.y);
+    await page.waitForFunction(
+      () => document.querySelector('.leaflet-tooltip')?.textContent === 'BAL 115.00',
+    );
+    await page.mouse.click(vor.x, vor.y);
+    expect(await page.locator('.ap-popup').textContent()).toContain('VOR-DME · 115.00 MHz');
+
+    await page.evaluate(() => chartApi.map.closePopup());
+    const inD = await at(39.19, -76.84);
+    await page.mouse.move(inD.x, inD.y);
+    await page.waitForFunction(
+      () => document.querySelector('.leaflet-tooltip')?.textContent === 'Class D · SFC – 2,500',
+    );
+    expect(dialogs).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  it('asks for airspace alone below zoom 8 and empties the point overlays; all three from zoom 8', async () => {
+    const { page } = await openChart(browser, app.url);
+    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/api\/volant\/(airspace|airports|navaids)\?/.exec(r.url());
+      if (m) asked.push(m[1]);
+    });
+    await page.evaluate(() => chartApi.map.setZoom(7, { animate: false }));
+    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length === 0);
+    expect(asked).toEqual(['airspace']);
+    expect(await page.evaluate(() => (chartApi as any)._groups.navaids.getLayers().length)).toBe(0);
+    asked.length = 0;
+    await page.evaluate(() => chartApi.map.setZoom(8, { animate: false }));
+    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    expect(asked.sort()).toEqual(['airports', 'airspace', 'navaids']);
+  });
+});
