@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage, startApp, type Running } from '../harness.js';
+import { withEmptyComponents } from './page-helpers.js';
 
 describe('the index page in Chromium', () => {
   let app: Running;
@@ -47,6 +48,7 @@ describe('the index page in Chromium', () => {
 
   it('shows every region with its id and initial state', async () => {
     const { page } = await openPage(browser);
+    await withEmptyComponents(page);
     await page.goto(app.url + '/');
     await page.locator('.app-container').waitFor({ state: 'visible' });
     const search = page.locator('#search-wrap #global-search');

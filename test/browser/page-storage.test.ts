@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, openPage, startApp, type Running } from '../harness.js';
+import { withEmptyComponents } from './page-helpers.js';
 
 const ROUTES = [{ id: 'route-1', name: 'KBWI–KLNS', points: [] }];
 
@@ -32,6 +33,7 @@ describe('page storage mirrored to the disk state, in Chromium', () => {
   /** Opens the page with a fake clock; resolves once the app container shows. */
   async function openWithClock(): Promise<{ page: Page; syncs: string[]; problems: string[] }> {
     const watch = await openPage(browser);
+    await withEmptyComponents(watch.page);
     await watch.page.clock.install();
     const syncs: string[] = [];
     watch.page.on('request', (r) => {
@@ -44,6 +46,7 @@ describe('page storage mirrored to the disk state, in Chromium', () => {
 
   it('hydrates page storage from the disk state, dropping what the web view held', async () => {
     const { page, context, problems } = await openPage(browser);
+    await withEmptyComponents(page);
     // Left over from an earlier session of this web view, written before any page module runs.
     await context.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
@@ -112,6 +115,7 @@ describe('page storage mirrored to the disk state, in Chromium', () => {
   describe('the app container is never shown before hydration', () => {
     async function heldState(action: (route: Route) => Promise<void>) {
       const watch = await openPage(browser);
+      await withEmptyComponents(watch.page);
       let release!: () => void;
       const gate = new Promise<void>((r) => (release = r));
       let requested!: () => void;
