@@ -52,7 +52,9 @@ describe('magVar cells', () => {
   });
 
   it('asks once per cell with the point itself, and caches a null answer as none here', async () => {
-    const server = fakeServer((lat) => ({ body: { success: true, declination: lat >= 39.125 ? -11.2 : null } }));
+    const server = fakeServer((lat) => ({
+      body: { success: true, declination: lat >= 39.125 ? -11.2 : null },
+    }));
     expect(await magVar.get(39.13, -76.6)).toBe(-11.2);
     expect(await magVar.get(39.37, -76.6)).toBe(-11.2);
     expect(await magVar.get(39.12, -76.6)).toBeNull();
@@ -76,11 +78,18 @@ describe('magVar cells', () => {
       return { ok: true, status: 200, json: async () => ({ declination: 3 }) };
     }) as never;
     await magVar.get(40, 10);
-    await magVar.prime([{ lat: 40.01, lng: 10 }, null, { lat: 41, lng: 10 }, { lat: 'x', lng: 1 }, { lat: 41.05, lng: 10 }, { lat: 42, lng: 10 }]);
+    await magVar.prime([
+      { lat: 40.01, lng: 10 },
+      null,
+      { lat: 41, lng: 10 },
+      { lat: 'x', lng: 1 },
+      { lat: 41.05, lng: 10 },
+      { lat: 42, lng: 10 },
+    ]);
     expect(globalThis.fetch).toHaveBeenCalledTimes(3);
     expect(most).toBe(1);
     expect(magVar.peek(42, 10)).toBe(3);
-  }); // prettier-ignore
+  });
 
   it('forgets cells and the grid flag on clear', async () => {
     fakeServer(() => ({ body: { declination: null } }));

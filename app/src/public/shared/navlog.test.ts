@@ -120,26 +120,72 @@ describe('NavLog.compute', () => {
   it('keeps the field order of a leg record', () => {
     const log = NavLog.compute({ points: ROUTE.slice(0, 2), aircraft: PROFILE });
     expect(Object.keys(log.legs[0])).toEqual([
-      'index', 'from', 'to', 'distanceM', 'distanceNm', 'courseTrue', 'courseMagnetic', 'declination',
-      'altitudeFt', 'wind', 'solvable', 'noWind', 'wca', 'headingTrue', 'headingMagnetic', 'groundspeed',
-      'headwind', 'crosswind', 'seconds', 'fuelGal', 'cumulativeM', 'cumulativeSec', 'cumulativeFuel',
-    ]); // prettier-ignore
+      'index',
+      'from',
+      'to',
+      'distanceM',
+      'distanceNm',
+      'courseTrue',
+      'courseMagnetic',
+      'declination',
+      'altitudeFt',
+      'wind',
+      'solvable',
+      'noWind',
+      'wca',
+      'headingTrue',
+      'headingMagnetic',
+      'groundspeed',
+      'headwind',
+      'crosswind',
+      'seconds',
+      'fuelGal',
+      'cumulativeM',
+      'cumulativeSec',
+      'cumulativeFuel',
+    ]);
   });
 
   it.each([
-    ['a TAS of 0.5 kt', { tas: 0.5, fuelBurnGph: 8 }, { complete: false, totalSeconds: null, totalFuelGal: null }],
-    ['no profile at all', undefined, { complete: false, tas: 0, fuelBurnGph: 0, reserveGal: null, usableFuelGal: null }],
-    ['a burn of 0', { tas: 100, fuelBurnGph: 0, reserveMinutes: 30, usableFuelGal: 40 }, { complete: true, totalFuelGal: null, reserveGal: null, requiredFuelGal: null }],
-    ['usable fuel null', { tas: 100, fuelBurnGph: 8, usableFuelGal: null }, { usableFuelGal: null, reserveGal: null }],
-    ['reserve minutes as text', { tas: 100, fuelBurnGph: 6, reserveMinutes: '30', usableFuelGal: '' }, { reserveGal: 3, usableFuelGal: null }],
+    [
+      'a TAS of 0.5 kt',
+      { tas: 0.5, fuelBurnGph: 8 },
+      { complete: false, totalSeconds: null, totalFuelGal: null },
+    ],
+    [
+      'no profile at all',
+      undefined,
+      { complete: false, tas: 0, fuelBurnGph: 0, reserveGal: null, usableFuelGal: null },
+    ],
+    [
+      'a burn of 0',
+      { tas: 100, fuelBurnGph: 0, reserveMinutes: 30, usableFuelGal: 40 },
+      { complete: true, totalFuelGal: null, reserveGal: null, requiredFuelGal: null },
+    ],
+    [
+      'usable fuel null',
+      { tas: 100, fuelBurnGph: 8, usableFuelGal: null },
+      { usableFuelGal: null, reserveGal: null },
+    ],
+    [
+      'reserve minutes as text',
+      { tas: 100, fuelBurnGph: 6, reserveMinutes: '30', usableFuelGal: '' },
+      { reserveGal: 3, usableFuelGal: null },
+    ],
   ] as const)('with %s', (_name, aircraft, want) => {
     const log = NavLog.compute({ points: ROUTE, aircraft });
     expect(log).toMatchObject(want);
-    expect(log.totalNm).toBe(U.round1(U.metresToNm(U.distanceM([39.1754, -76.6683], [39.3, -76.2]) + U.distanceM([39.3, -76.2], [39.45, -75.7]))));
+    expect(log.totalNm).toBe(
+      U.round1(
+        U.metresToNm(
+          U.distanceM([39.1754, -76.6683], [39.3, -76.2]) + U.distanceM([39.3, -76.2], [39.45, -75.7]),
+        ),
+      ),
+    );
     if (!log.complete) expect(log.legs.every((l) => !l.solvable && l.reason === undefined)).toBe(true);
-    if (!((aircraft as { fuelBurnGph?: number } | undefined)?.fuelBurnGph))
+    if (!(aircraft as { fuelBurnGph?: number } | undefined)?.fuelBurnGph)
       expect(log.legs.every((l) => l.fuelGal === null)).toBe(true);
-  }); // prettier-ignore
+  });
 
   it('gives an empty, complete log for one point', () => {
     expect(NavLog.compute({ points: [ROUTE[0]], aircraft: PROFILE })).toMatchObject({
@@ -172,14 +218,37 @@ describe('NavLog.fuelCheck', () => {
     ({ complete: true, usableFuelGal: 40, fuelBurnGph: 8.5, totalFuelGal: trip, ...extra }) as NavLogRecord;
 
   it.each([
-    [30, false, { remainingGal: 10, remainingMinutes: 71, reachesDestination: true, meetsLegalReserve: true, legalReserveMinutes: 30 }],
-    [30, true, { remainingGal: 10, reachesDestination: true, meetsLegalReserve: true, legalReserveMinutes: 45 }],
-    [37, false, { remainingGal: 3, remainingMinutes: 21, reachesDestination: true, meetsLegalReserve: false }],
+    [
+      30,
+      false,
+      {
+        remainingGal: 10,
+        remainingMinutes: 71,
+        reachesDestination: true,
+        meetsLegalReserve: true,
+        legalReserveMinutes: 30,
+      },
+    ],
+    [
+      30,
+      true,
+      { remainingGal: 10, reachesDestination: true, meetsLegalReserve: true, legalReserveMinutes: 45 },
+    ],
+    [
+      37,
+      false,
+      { remainingGal: 3, remainingMinutes: 21, reachesDestination: true, meetsLegalReserve: false },
+    ],
     [34, true, { remainingGal: 6, meetsLegalReserve: false }],
     [41, false, { remainingGal: -1, reachesDestination: false, meetsLegalReserve: false }],
   ])('usable 40 gal, burn 8.5 gph, trip %d gal, night %s', (trip, night, want) => {
-    expect(NavLog.fuelCheck(log(trip), { night })).toMatchObject({ known: true, night, burnGal: trip, ...want });
-  }); // prettier-ignore
+    expect(NavLog.fuelCheck(log(trip), { night })).toMatchObject({
+      known: true,
+      night,
+      burnGal: trip,
+      ...want,
+    });
+  });
 
   it.each([
     ['no log', null],
@@ -196,27 +265,65 @@ describe('NavLog.fuelCheck', () => {
 
 describe('NavLog flight-computer functions', () => {
   it.each([
-    [{ fieldElevationFt: 500, cruiseAltitudeFt: 5500, climbRateFpm: 700, climbGroundspeedKt: 80 }, { minutes: 7.1, distanceNm: 9.5, gainFt: 5000 }],
-    [{ fieldElevationFt: 5500, cruiseAltitudeFt: 4500, climbRateFpm: 700, climbGroundspeedKt: 80 }, { minutes: 0, distanceNm: 0 }],
+    [
+      { fieldElevationFt: 500, cruiseAltitudeFt: 5500, climbRateFpm: 700, climbGroundspeedKt: 80 },
+      { minutes: 7.1, distanceNm: 9.5, gainFt: 5000 },
+    ],
+    [
+      { fieldElevationFt: 5500, cruiseAltitudeFt: 4500, climbRateFpm: 700, climbGroundspeedKt: 80 },
+      { minutes: 0, distanceNm: 0 },
+    ],
     [{ fieldElevationFt: 500, cruiseAltitudeFt: 5500, climbRateFpm: 0, climbGroundspeedKt: 80 }, null],
     [{ fieldElevationFt: 500, cruiseAltitudeFt: null, climbRateFpm: 700, climbGroundspeedKt: 80 }, null],
   ])('topOfClimb(%j)', (input, want) => {
     expect(NavLog.topOfClimb(input)).toEqual(want);
-  }); // prettier-ignore
+  });
 
   it('computes top of descent the same way', () => {
-    expect(NavLog.topOfDescent({ cruiseAltitudeFt: 6500, targetAltitudeFt: 1500, descentRateFpm: 500, groundspeedKt: 120 })).toEqual({ minutes: 10, distanceNm: 20, dropFt: 5000 });
-    expect(NavLog.topOfDescent({ cruiseAltitudeFt: 6500, targetAltitudeFt: 1500, descentRateFpm: 500, groundspeedKt: -1 })).toBeNull();
-  }); // prettier-ignore
+    expect(
+      NavLog.topOfDescent({
+        cruiseAltitudeFt: 6500,
+        targetAltitudeFt: 1500,
+        descentRateFpm: 500,
+        groundspeedKt: 120,
+      }),
+    ).toEqual({ minutes: 10, distanceNm: 20, dropFt: 5000 });
+    expect(
+      NavLog.topOfDescent({
+        cruiseAltitudeFt: 6500,
+        targetAltitudeFt: 1500,
+        descentRateFpm: 500,
+        groundspeedKt: -1,
+      }),
+    ).toBeNull();
+  });
 
   it.each([
-    [179, undefined, { applies: true, direction: 'easterly', rule: 'odd thousands + 500', examples: [3500, 5500, 7500, 9500] }],
-    [180, undefined, { applies: true, direction: 'westerly', rule: 'even thousands + 500', examples: [4500, 6500, 8500, 10500] }],
+    [
+      179,
+      undefined,
+      {
+        applies: true,
+        direction: 'easterly',
+        rule: 'odd thousands + 500',
+        examples: [3500, 5500, 7500, 9500],
+      },
+    ],
+    [
+      180,
+      undefined,
+      {
+        applies: true,
+        direction: 'westerly',
+        rule: 'even thousands + 500',
+        examples: [4500, 6500, 8500, 10500],
+      },
+    ],
     [-1, 5000, { applies: true, direction: 'westerly' }],
     [90, 3000, { applies: false, note: 'below 3,000 ft AGL the hemispheric rule does not apply' }],
   ])('vfrCruisingAltitude(%d, %s)', (course, agl, want) => {
     expect(NavLog.vfrCruisingAltitude(course, agl)).toMatchObject(want);
-  }); // prettier-ignore
+  });
 
   it('withholds the rule without a course', () => {
     expect(NavLog.vfrCruisingAltitude(null)).toBeNull();
