@@ -116,6 +116,14 @@ describe('the index page in Chromium', () => {
       await page.evaluate(() => ['db-nav', 'db-hint'].map((id) => document.getElementById(id)!.className)),
     ).toEqual(['db-nav hidden', 'db-hint hidden']);
     expect(await page.locator('#db-status').textContent()).toBe('Waiting for GPS…');
+    expect(await page.evaluate(() => State)).toEqual({
+      mode: 'chart',
+      gps: { active: false, accuracy: null, provider: null, coords: null, altitude: null, error: null },
+      chartStyle: 'sectional',
+      view: { center: null, zoom: 9 },
+      pinMode: false,
+      theme: 'system',
+    });
     expect(await page.locator('#db-trk').evaluate((e) => getComputedStyle(e).fontVariantNumeric)).toBe(
       'tabular-nums',
     );

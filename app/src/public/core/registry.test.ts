@@ -78,6 +78,11 @@ describe('Component options', () => {
     const bind = vi.spyOn(c, 'bindEvents');
     c.mount(null);
     expect(error).toHaveBeenCalledWith('No container for component mounted');
+    const empty = new Component({ id: 'empty' });
+    empty.render = () => '   ';
+    empty.mount(document.createElement('div'));
+    expect(error).toHaveBeenCalledWith('Failed to create element for component empty');
+    expect(empty.element).toBeNull();
     const host = document.createElement('div');
     c.mount(host);
     expect(host.querySelector('#component-mounted')).toBe(c.element);
