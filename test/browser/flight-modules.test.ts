@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage, startApp, type Running } from '../harness.js';
+import { basePack, declAt, PACK_DIR, writeActive, writePackFile } from '../server/nav-packs.js';
 
 // The flight-computation globals in the order the index page must define them.
 const ORDER = [
@@ -71,6 +72,7 @@ describe('the flight modules in Chromium', () => {
       g.navEngine.onPosition(39.1754, -76.6683, 5);
       return {
         units: g.AeroUnits.course(93, 10),
+        grouped: g.AeroUnits.distance(1851),
         triangle: g.NavLog.windTriangle({ courseTrue: 90, tas: 110, windFromTrue: 120, windKt: 20 })
           .groundspeed,
         log: { complete: log.complete, totalNm: log.totalNm, names: [a.name, route.name] },
@@ -83,6 +85,7 @@ describe('the flight modules in Chromium', () => {
     });
     expect(answers).toEqual({
       units: '083° M',
+      grouped: '6,073 ft',
       triangle: 92.2,
       log: { complete: true, totalNm: 14.9, names: ['WP1', 'Route 1'] },
       stored: 1,
@@ -92,5 +95,63 @@ describe('the flight modules in Chromium', () => {
       places: 'places',
     });
     expect(problems.filter((p) => FILES.some((f) => p.includes(`/shared/${f}.js`)))).toEqual([]);
+  });
+
+  it("turns a planned route magnetic with the active pack's grid through the declination route", async () => {
+    const withPack = await startApp({
+      prepare: (home) => {
+        writePackFile(PACK_DIR(home), 'baltimore.json', basePack());
+        writeActive(home, 'baltimore.json');
+      },
+    });
+    try {
+      const { page } = await openPage(browser);
+      await page.goto(withPack.url + '/');
+      await page.waitForFunction(
+        () => (window as unknown as { navEngine?: unknown }).navEngine !== undefined,
+      );
+      const got = await page.evaluate(async () => {
+        const g = window as unknown as Record<string, any>;
+        const ids = [
+          [39.1754, -76.6683],
+          [39.4176, -77.3743],
+          [43.5, -77.3],
+        ].map(([lat, lng]) => g.waypointsApi.add({ lat, lng }).id);
+        const route = g.routesApi.add({ waypointIds: ids });
+        const points = g.routesApi.points(route);
+        const U = g.AeroUnits;
+        const mids = points.slice(1).map((to: any, i: number) => {
+          const [a, b] = [
+            [points[i].lat, points[i].lng],
+            [to.lat, to.lng],
+          ];
+          return U.project(a, U.bearingDeg(a, b), U.distanceM(a, b) / 2);
+        });
+        await g.magVar.prime([...points, ...mids.map(([lat, lng]: number[]) => ({ lat, lng }))]);
+        const log = g.routesApi.plan(route, {
+          aircraft: { tas: 110 },
+          declinationFor: (p: any) => g.magVar.forCourse(p.lat, p.lng),
+        });
+        g.magVar.setManual(-10);
+        return {
+          grid: g.magVar.packHasGrid(),
+          inside: g.magVar.forCourse(39.1754, -76.6683),
+          outside: g.magVar.forCourse(42.9, -77.3),
+          legs: log.legs.map((l: any) => ({
+            declination: l.declination,
+            courseTrue: l.courseTrue,
+            courseMagnetic: l.courseMagnetic,
+          })),
+        };
+      });
+      expect(got.grid).toBe(true);
+      expect(got.inside).toBeCloseTo(declAt(39.1754, -76.6683), 1);
+      expect(got.outside).toBe(-10);
+      expect(got.legs[0].declination).toBeCloseTo(declAt(39.3, -77.02), 0);
+      expect(got.legs[0].courseMagnetic).toBe(Math.round(got.legs[0].courseTrue - got.legs[0].declination));
+      expect(got.legs[1]).toMatchObject({ declination: null, courseMagnetic: null });
+    } finally {
+      await withPack.close();
+    }
   });
 });
