@@ -141,7 +141,7 @@ export function writePack(home: string, pack: unknown, file = 'chart-area.json')
 export async function openChart(
   browser: Browser,
   url: string,
-  before?: (page: Page) => Promise<void>,
+  before?: (page: Page) => Promise<unknown>,
 ): Promise<PageWatch> {
   const watch = await openPage(browser);
   await watch.page.setViewportSize({ width: 1280, height: 800 });
