@@ -15,6 +15,7 @@ import {
 } from './pack-format.js';
 import type { PackAge, PackState } from './pack-state.js';
 import {
+  EARTH_RADIUS_M,
   identForms,
   metres,
   METRES_PER_NM,
@@ -91,6 +92,8 @@ export interface AeroData {
 }
 
 const HARD_SURFACE = /ASP|CON|PEM|BIT/i;
+/** Metres per degree of latitude on the app's sphere. */
+const RAD_M = (Math.PI / 180) * EARTH_RADIUS_M;
 
 /** Positions of one layer in flat arrays (NaN where a record has none), for the box walks. */
 interface Layer<T> {
@@ -145,7 +148,42 @@ interface Loaded {
   volumes: { recs: AirspaceVolume[]; box: (Bounds | null)[] };
   facts: RunwayFacts[];
   byIdent: Map<string, number>;
+  grid: Grid | null;
   index: SearchIndex | null;
+}
+
+/** The usable declination samples in flat arrays, with the grid's bounds and step. */
+interface Grid {
+  lat: Float64Array;
+  lng: Float64Array;
+  decl: Float64Array;
+  bounds: Bounds | null;
+  step: number;
+}
+
+function gridOf(pack: LoadedPack): Grid | null {
+  const g = pack.declination;
+  if (!g) return null;
+  const lat: number[] = [];
+  const lng: number[] = [];
+  const decl: number[] = [];
+  for (const s of g.samples) {
+    const sl = numberOrNull(s?.lat);
+    const sg = numberOrNull(s?.lng);
+    const d = numberOrNull(s?.declination);
+    if (sl === null || sg === null || d === null) continue;
+    lat.push(sl);
+    lng.push(sg);
+    decl.push(d);
+  }
+  if (lat.length === 0) return null;
+  return {
+    lat: Float64Array.from(lat),
+    lng: Float64Array.from(lng),
+    decl: Float64Array.from(decl),
+    bounds: boundsOrNull(g.bounds),
+    step: numberOrNull(g.stepDeg) || 1,
+  };
 }
 
 const inBox = (lat: number, lon: number, s: number, w: number, n: number, e: number) =>
@@ -156,9 +194,10 @@ export function createAeroData(packState: PackState): AeroData {
   let loaded: Loaded | null = null;
 
   function load(): Loaded | null {
+    // Once loaded, the pack is kept until re-pointed: no query goes back to the disk for it.
+    if (loaded && (!loadedFile || loaded.file === loadedFile)) return loaded;
     const file = loadedFile || packState.getActivePack();
     if (!file) return null;
-    if (loaded && loaded.file === file) return loaded;
     const p = packState.resolvePackPath(file);
     if (!p) return null;
     let pack: LoadedPack;
@@ -183,6 +222,7 @@ export function createAeroData(packState: PackState): AeroData {
       volumes: { recs: vols, box: vols.map((v) => boundsOrNull(v.bbox)) },
       facts: airports.recs.map(runwayFacts),
       byIdent,
+      grid: gridOf(pack),
       index: null,
     };
     return loaded;
@@ -205,10 +245,9 @@ export function createAeroData(packState: PackState): AeroData {
     return out;
   }
 
-  function declinationAt(pack: LoadedPack, lat: number, lng: number): number | null {
-    const grid = pack.declination;
+  function declinationAt(grid: Grid | null, lat: number, lng: number): number | null {
     if (!grid || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-    const b = boundsOrNull(grid.bounds);
+    const b = grid.bounds;
     if (
       b &&
       (lat < b.south - DECL_MARGIN_DEG ||
@@ -219,32 +258,32 @@ export function createAeroData(packState: PackState): AeroData {
       return null;
     }
     // The nearest four samples in plain degrees, ties in sample order.
-    const best: { d2: number; lat: number; lng: number; decl: number }[] = [];
-    for (const s of grid.samples) {
-      const sl = numberOrNull(s?.lat);
-      const sg = numberOrNull(s?.lng);
-      const decl = numberOrNull(s?.declination);
-      if (sl === null || sg === null || decl === null) continue;
-      const d2 = (sl - lat) ** 2 + (sg - lng) ** 2;
-      if (best.length === DECL_NEIGHBOURS && d2 >= best[DECL_NEIGHBOURS - 1].d2) continue;
-      let j = best.length < DECL_NEIGHBOURS ? best.length : DECL_NEIGHBOURS - 1;
-      best[j] = { d2, lat: sl, lng: sg, decl };
-      while (j > 0 && best[j - 1].d2 > d2) {
-        [best[j - 1], best[j]] = [best[j], best[j - 1]];
+    const near = new Int32Array(DECL_NEIGHBOURS);
+    const nearD2 = new Float64Array(DECL_NEIGHBOURS);
+    let kept = 0;
+    const { lat: sl, lng: sg } = grid;
+    for (let k = 0; k < sl.length; k++) {
+      const d2 = (sl[k] - lat) ** 2 + (sg[k] - lng) ** 2;
+      if (kept === DECL_NEIGHBOURS && d2 >= nearD2[DECL_NEIGHBOURS - 1]) continue;
+      let j = kept < DECL_NEIGHBOURS ? kept++ : DECL_NEIGHBOURS - 1;
+      while (j > 0 && nearD2[j - 1] > d2) {
+        near[j] = near[j - 1];
+        nearD2[j] = nearD2[j - 1];
         j--;
       }
+      near[j] = k;
+      nearD2[j] = d2;
     }
-    if (best.length === 0) return null;
-    const step = numberOrNull(grid.stepDeg) || 1;
-    const nearest = best[0];
+    if (kept === 0) return null;
+    const first = near[0];
     // A grid that does not cover the point must not answer from samples far away.
-    if (Math.max(Math.abs(nearest.lat - lat), Math.abs(nearest.lng - lng)) > step) return null;
-    if (nearest.d2 < DECL_COINCIDENT) return nearest.decl;
+    if (Math.max(Math.abs(sl[first] - lat), Math.abs(sg[first] - lng)) > grid.step) return null;
+    if (nearD2[0] < DECL_COINCIDENT) return grid.decl[first];
     let sum = 0;
     let weights = 0;
-    for (const s of best) {
-      sum += s.decl / s.d2;
-      weights += 1 / s.d2;
+    for (let j = 0; j < kept; j++) {
+      sum += grid.decl[near[j]] / nearD2[j];
+      weights += 1 / nearD2[j];
     }
     return sum / weights;
   }
@@ -303,7 +342,7 @@ export function createAeroData(packState: PackState): AeroData {
 
     declination(lat, lng) {
       const l = load();
-      return l ? declinationAt(l.pack, lat, lng) : null;
+      return l ? declinationAt(l.grid, lat, lng) : null;
     },
 
     suitableAirports(lat, lng, options = {}) {
@@ -313,20 +352,31 @@ export function createAeroData(packState: PackState): AeroData {
       const hardOnly = options.hardOnly === true;
       const limit = options.limit ?? NEAREST_LIMIT;
       const runwayAsked = minRunwayFt > 0 || hardOnly;
+      // The nearest `limit`, kept in order as they come (ties keep pack order); an airport whose
+      // distance along the meridian alone is already beyond the last kept one is not measured.
       const picked: { i: number; d: number; m: number }[] = [];
+      const n = Math.max(0, Math.floor(limit));
       const { recs, lat: la, lon: lo } = l.airports;
-      for (let i = 0; i < recs.length; i++) {
+      for (let i = 0; i < recs.length && n > 0; i++) {
         const f = l.facts[i];
         if (f.closed || (runwayAsked && f.noRunwayKind) || Number.isNaN(la[i]) || Number.isNaN(lo[i]))
           continue;
         // An unknown length is not a length known to be too short: list it, flagged.
         const missing = f.longest === 0;
         if (!missing && ((minRunwayFt > 0 && f.longest < minRunwayFt) || (hardOnly && !f.hard))) continue;
+        const full = picked.length >= n;
+        if (full && Math.abs(la[i] - lat) * RAD_M > picked[n - 1].m + 0.5) continue;
         const d = metres(lat, lng, la[i], lo[i]);
-        picked.push({ i, d, m: Math.round(d) });
+        const m = Math.round(d);
+        if (full && m >= picked[n - 1].m) continue;
+        let j = full ? n - 1 : picked.length;
+        while (j > 0 && picked[j - 1].m > m) {
+          picked[j] = picked[j - 1];
+          j--;
+        }
+        picked[j] = { i, d, m };
       }
-      picked.sort((a, b) => a.m - b.m || a.i - b.i);
-      return picked.slice(0, Math.max(0, limit)).map(({ i, d, m }) => {
+      return picked.map(({ i, d, m }) => {
         const a = recs[i];
         const f = l.facts[i];
         return {

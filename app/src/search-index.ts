@@ -65,7 +65,13 @@ export interface ReverseHit {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const hayOf = (parts: unknown[]): string => parts.map(text).join(' ').toLowerCase().replace(/_/g, ' ');
+// Each part is lower-cased alone, so a record's lower-case name appears in its hay unchanged
+// (apart from "_"), which the indexed search relies on.
+const hayOf = (parts: unknown[]): string =>
+  parts
+    .map((p) => text(p).toLowerCase())
+    .join(' ')
+    .replace(/_/g, ' ');
 
 function coord(v: unknown, max: number): number {
   const n = numberOrNull(v);
@@ -215,15 +221,24 @@ export function searchLinear(
 
 const SEP = '\u0000';
 
-/** Sorted (text, entry) pairs for prefix lookups by binary search. */
+/** Every identifier form, sorted, with its entry: prefix lookups by binary search. */
 interface Sorted {
   keys: string[];
   entry: Int32Array;
 }
 
-function sortedPairs(pairs: [string, number][]): Sorted {
-  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
-  return { keys: pairs.map((p) => p[0]), entry: Int32Array.from(pairs.map((p) => p[1])) };
+function sortedIdents(entries: SearchEntry[]): Sorted {
+  const all: string[] = [];
+  const owner: number[] = [];
+  entries.forEach((e, i) => {
+    for (const id of e.idents) {
+      all.push(id);
+      owner.push(i);
+    }
+  });
+  const order = Array.from(all.keys());
+  order.sort((a, b) => (all[a] < all[b] ? -1 : all[a] > all[b] ? 1 : a - b));
+  return { keys: order.map((k) => all[k]), entry: Int32Array.from(order, (k) => owner[k]) };
 }
 
 function lowerBound(keys: string[], q: string): number {
@@ -240,7 +255,6 @@ function lowerBound(keys: string[], q: string): number {
 export class SearchIndex {
   readonly entries: SearchEntry[];
   private readonly idents: Sorted;
-  private readonly names: Sorted;
   /** Every hay joined by a separator no query can hold, and where each entry's hay starts. */
   private readonly joined: string;
   private readonly starts: Int32Array;
@@ -250,14 +264,7 @@ export class SearchIndex {
 
   constructor(entries: SearchEntry[]) {
     this.entries = entries;
-    const identPairs: [string, number][] = [];
-    const namePairs: [string, number][] = [];
-    entries.forEach((e, i) => {
-      for (const id of e.idents) identPairs.push([id, i]);
-      namePairs.push([e.name, i]);
-    });
-    this.idents = sortedPairs(identPairs);
-    this.names = sortedPairs(namePairs);
+    this.idents = sortedIdents(entries);
     this.starts = new Int32Array(entries.length + 1);
     let at = 0;
     entries.forEach((e, i) => {
@@ -284,8 +291,9 @@ export class SearchIndex {
     const norm = normalise(q, limit);
     if (!norm) return [];
     const { qU, qL } = norm;
-    // A query holding the separator could match across entries: fall back to the full scan.
-    if (qL.includes(SEP)) return searchLinear(this.entries, q, limit, near);
+    // A query holding the separator could match across entries, and one holding "_" can match a
+    // name that the hay spells with a blank: both are left to the full scan.
+    if (qL.includes(SEP) || qL.includes('_')) return searchLinear(this.entries, q, limit, near);
     const gen = ++this.generation;
     if (gen === 0xffffffff) {
       this.mark.fill(0);
@@ -307,14 +315,10 @@ export class SearchIndex {
       if (!this.idents.keys[k].startsWith(qU)) break;
       consider(this.idents.entry[k]);
     }
-    // Name prefixes (rule 2).
-    for (let k = lowerBound(this.names.keys, qL); k < this.names.keys.length; k++) {
-      if (!this.names.keys[k].startsWith(qL)) break;
-      consider(this.names.entry[k]);
-    }
-    // Text contains (rule 3), skipped once the list is full of better hits.
+    // Name prefixes and texts that contain the query (rules 2 and 3) all contain it in their hay;
+    // not needed once the list is full of identifier matches.
     const worst = top.worst;
-    if (!worst || worst.score >= 3) {
+    if (!worst || worst.score >= 2) {
       let pos = this.joined.indexOf(qL);
       while (pos >= 0) {
         const i = this.entryAt(pos);
