@@ -75,7 +75,7 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
 
   app.use(volantRoutes(ctx));
   app.use(downloadRoutes(ctx));
-  // /api/volant/download-pack, then the weather routes, mount here, in the route index order.
+  // The weather routes mount here, between the download route and the cycles, in the route index order.
   app.use(cycleRoutes(ctx));
   app.use(settingsRoutes(ctx));
   app.use(systemRoutes(ctx));
