@@ -8,6 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startSim, type Sim } from '../sim/index.js';
 
 export const REPO = path.resolve(import.meta.dirname, '..');
@@ -115,4 +116,34 @@ export async function openPage(browser: Browser): Promise<PageWatch> {
     if (r.status() >= 400) problems.push(`status ${r.status()}: ${r.url()}`);
   });
   return { page, context, problems };
+}
+
+/**
+ * Starts the app and Chromium before the enclosing suite's tests and closes both after them.
+ * Read `app` and `browser` inside tests or hooks, once the suite has started.
+ */
+export function useAppAndBrowser(opts: StartOptions = {}): {
+  readonly app: Running;
+  readonly browser: Browser;
+} {
+  let app: Running | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startApp(opts);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the app is not started yet');
+      return app;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+  };
 }

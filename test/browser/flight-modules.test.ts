@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, startApp, type Running } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import { openPage, startApp, useAppAndBrowser } from '../harness.js';
 import { basePack, declAt, PACK_DIR, writeActive, writePackFile } from '../server/nav-packs.js';
 
 // The flight-computation globals in the order the index page must define them.
@@ -17,19 +16,10 @@ const ORDER = [
 const FILES = ['aviation-units', 'places-store', 'magvar', 'navlog', 'waypoints-store', 'nav'];
 
 describe('the flight modules in Chromium', () => {
-  let app: Running;
-  let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const env = useAppAndBrowser();
 
   it('load one after another in the fixed order and answer under their page-global names', async () => {
-    const { page, problems } = await openPage(browser);
+    const { page, problems } = await openPage(env.browser);
     // Record the moment each global is first assigned.
     await page.addInitScript((names: string[]) => {
       const w = window as unknown as Record<string, unknown> & { __defined: string[] };
@@ -46,7 +36,7 @@ describe('the flight modules in Chromium', () => {
         });
       }
     }, ORDER);
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     await page.waitForFunction(() => (window as unknown as { navEngine?: unknown }).navEngine !== undefined);
 
     expect(await page.evaluate(() => (window as unknown as { __defined: string[] }).__defined)).toEqual(
@@ -105,7 +95,7 @@ describe('the flight modules in Chromium', () => {
       },
     });
     try {
-      const { page } = await openPage(browser);
+      const { page } = await openPage(env.browser);
       await page.goto(withPack.url + '/');
       await page.waitForFunction(
         () => (window as unknown as { navEngine?: unknown }).navEngine !== undefined,

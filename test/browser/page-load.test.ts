@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, startApp, type Running } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import { openPage, useAppAndBrowser } from '../harness.js';
 import { withEmptyComponents } from './page-helpers.js';
 
 describe('the index page in Chromium', () => {
-  let app: Running;
-  let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const env = useAppAndBrowser();
 
   it('loads with no console error and no failed request, and starts every component', async () => {
-    const { page, problems } = await openPage(browser);
-    await page.goto(app.url + '/');
+    const { page, problems } = await openPage(env.browser);
+    await page.goto(env.app.url + '/');
     await page.locator('.app-container').waitFor({ state: 'visible' });
     await page.waitForFunction(() => globalThis.ComponentRegistry._initialized.size === 4);
     await page.evaluate(() => document.fonts.ready);
@@ -40,16 +30,16 @@ describe('the index page in Chromium', () => {
       'settings',
     ]);
     // The tile addresses come from the server's configuration: here, the simulator.
-    const env = app.sim.env();
+    const simEnv = env.app.sim.env();
     const tiles = await page.evaluate(() => TARN_CONFIG.tiles);
-    expect(tiles.vfrmap).toBe(env.TARN_VFRMAP_URL.replace(/\/+$/, ''));
-    expect(tiles.osm).toBe(env.TARN_OSM_TILES_URL.replace(/\/+$/, ''));
+    expect(tiles.vfrmap).toBe(simEnv.TARN_VFRMAP_URL.replace(/\/+$/, ''));
+    expect(tiles.osm).toBe(simEnv.TARN_OSM_TILES_URL.replace(/\/+$/, ''));
   });
 
   it('shows every region with its id and initial state', async () => {
-    const { page } = await openPage(browser);
+    const { page } = await openPage(env.browser);
     await withEmptyComponents(page);
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     await page.locator('.app-container').waitFor({ state: 'visible' });
     const search = page.locator('#search-wrap #global-search');
     expect(await search.getAttribute('placeholder')).toBe(
@@ -130,7 +120,7 @@ describe('the index page in Chromium', () => {
   });
 
   it('starts the components strictly in turn after hydration; a throwing init does not stop the next', async () => {
-    const { page, problems } = await openPage(browser);
+    const { page, problems } = await openPage(env.browser);
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     const component = (id: string, body: string) => `
@@ -153,7 +143,7 @@ describe('the index page in Chromium', () => {
         route.fulfill({ contentType: 'text/javascript', body }),
       );
     }
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     await page.waitForFunction(() => ComponentRegistry._initialized.has('settings'));
     expect(await page.evaluate(() => (globalThis as any).order)).toEqual([
       'chart:start port=19016',

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, startApp, type Running } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import { openPage, useAppAndBrowser } from '../harness.js';
 
 // A stand-in for the host's bridge: answers `state` with what the test gives and records actions.
 const fakeBridge = (state: object) => `
@@ -12,16 +11,7 @@ const fakeBridge = (state: object) => `
   };`;
 
 describe('the window-chrome script in Chromium', () => {
-  let app: Running;
-  let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const env = useAppAndBrowser();
 
   const layout = () => ({
     strips: document.querySelectorAll('.tarn-chrome').length,
@@ -34,9 +24,9 @@ describe('the window-chrome script in Chromium', () => {
     ['without the bridge', null],
     ['with the native title bar', { focused: true, minimized: false, maximized: false, fullScreen: false }],
   ])('draws nothing %s and the app fills the window', async (_name, state) => {
-    const { page, problems } = await openPage(browser);
+    const { page, problems } = await openPage(env.browser);
     if (state) await page.addInitScript(fakeBridge(state));
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     await page.locator('.app-container').waitFor({ state: 'visible' });
     const l = await page.evaluate(layout);
     expect(l).toMatchObject({ strips: 0, height: 0 });
@@ -45,9 +35,9 @@ describe('the window-chrome script in Chromium', () => {
   });
 
   it('draws the strip with the given title when the host asks, and the app gives up its height', async () => {
-    const { page, problems } = await openPage(browser);
+    const { page, problems } = await openPage(env.browser);
     await page.addInitScript(fakeBridge({ drawTitleBar: true, focused: true }));
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     await page.locator('.tarn-chrome').waitFor();
     const l = await page.evaluate(layout);
     expect(l.strips).toBe(1);
