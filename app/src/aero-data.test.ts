@@ -78,6 +78,53 @@ describe('the search index', () => {
   });
 });
 
+describe('nearest and reverse on a large pack', () => {
+  const pack = syntheticPack({ seed: 11, airports: 4000, navaids: 800, volumes: 0 });
+  let home: string;
+  let data: AeroData;
+  beforeAll(() => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'aero-data-'));
+    const dir = path.join(home, '.tarn-volant', 'packs');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'big.json'), JSON.stringify(pack));
+    data = createAeroData(createPackState({ home, bundledDir: path.join(home, 'none') }));
+  });
+  afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
+
+  /** Every airport measured and sorted: what the running top-N must agree with. */
+  function everyAirport(lat: number, lng: number, minRunwayFt: number, hardOnly: boolean, limit: number) {
+    const asked = minRunwayFt > 0 || hardOnly;
+    return pack.airports
+      .map((a, i) => ({ a, i, m: Math.round(metres(lat, lng, a.lat, a.lon)) }))
+      .filter(({ a }) => {
+        if (a.type === 'closed' || (asked && (a.type === 'heliport' || a.type === 'seaplane_base')))
+          return false;
+        const longest = Math.max(0, ...a.runways.map((r) => r.length_ft ?? 0));
+        const hard = a.runways.some((r) => /ASP|CON|PEM|BIT/i.test(r.surface));
+        return longest === 0 || !((minRunwayFt > 0 && longest < minRunwayFt) || (hardOnly && !hard));
+      })
+      .sort((x, y) => x.m - y.m || x.i - y.i)
+      .slice(0, limit)
+      .map(({ a, m }) => [a.ident, m]);
+  }
+
+  it('agrees with measuring everything, for nearest and for reverse', () => {
+    const rnd = prng(5);
+    for (let k = 0; k < 60; k++) {
+      const lat = 29 + rnd() * 14;
+      const lng = -91 + rnd() * 16;
+      const [min, hard, limit] = [[0, 3000, 5000][k % 3], k % 2 === 0, [1, 12, 50][k % 3]] as const;
+      const got = data.suitableAirports(lat, lng, { minRunwayFt: min, hardOnly: hard, limit });
+      expect(got.map((a) => [a.ident, a.distance_m])).toEqual(everyAirport(lat, lng, min, hard, limit));
+      const all = [...pack.airports, ...pack.navaids].map((r) => metres(lat, lng, r.lat, r.lon));
+      const best = all.indexOf(Math.min(...all));
+      const rev = data.reverse(lat, lng, 1e9);
+      expect(rev?.ident).toBe([...pack.airports, ...pack.navaids][best].ident);
+      expect(rev?.distance_m).toBe(Math.round(all[best]));
+    }
+  });
+});
+
 describe('createAeroData', () => {
   let home: string;
   let data: AeroData;
