@@ -43,6 +43,11 @@ describe('parseCsv', () => {
     ['header names are trimmed', ' a , "b "\n1,2\n', [{ a: '1', b: '2' }]],
     ['a quote in mid-field opens quotes', 'a,b\nx"y,z"w,2\n', [{ a: 'xy,zw', b: '2' }]],
     ['a trailing comma at the end of text is an empty last cell', 'a,b,c\n1,2,', [{ a: '1', b: '2', c: '' }]],
+    [
+      'a long quoted cell with a doubled quote far in',
+      'a,b\n"Aeropuerto Internacional de la ""Ciudad"" de Panama",2\n',
+      [{ a: 'Aeropuerto Internacional de la "Ciudad" de Panama', b: '2' }],
+    ],
     ['an unterminated quote runs to the end', 'a,b\n1,"open\n2,3', [{ a: '1', b: 'open\n2,3' }]],
   ])('%s', (_name, text, want) => {
     expect(parseCsv(text)).toEqual(want);

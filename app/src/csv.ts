@@ -2,102 +2,136 @@
 // line breaks inside quotes, CR LF or LF line ends. Names hold commas and apostrophes, so a naive
 // split would shift every column after the name.
 //
-// It scans with indexOf and slices whole runs instead of appending one character at a time: the
-// world airports file is about 12 MB and is parsed on the server's only event loop.
+// It slices whole runs (a quoted run found with indexOf) instead of appending one character at a
+// time: the world airports file is about 12 MB and is parsed on the server's only event loop.
 
 export type CsvRecord = Record<string, string>;
 
 const QUOTE = 0x22;
 const COMMA = 0x2c;
 const LF = 0x0a;
+const CR = 0x0d;
+
+// Where the slow paths below stopped reading (saves allocating a result per field).
+let pos = 0;
+
+/** A quoted run starting at the quote `at`, doubled quotes standing for one; sets `pos` after it. */
+function quotedRun(text: string, at: number): string {
+  let v = '';
+  let j = at + 1;
+  for (;;) {
+    const q = text.indexOf('"', j);
+    if (q < 0) {
+      pos = text.length;
+      return v + text.slice(j);
+    }
+    if (text.charCodeAt(q + 1) === QUOTE) {
+      v += text.slice(j, q + 1);
+      j = q + 2;
+    } else {
+      pos = q + 1;
+      return v + text.slice(j, q);
+    }
+  }
+}
+
+/**
+ * The rest of a field that did not end where the fast path expected: carriage returns are
+ * dropped, a quote opens a quoted run even in mid-field. Stops at a comma, a line feed or the end.
+ */
+function restOfField(text: string, at: number, v: string): string {
+  const n = text.length;
+  let i = at;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === COMMA || c === LF) break;
+    if (c === CR) {
+      i++;
+    } else if (c === QUOTE) {
+      v += quotedRun(text, i);
+      i = pos;
+    } else {
+      let j = i + 1;
+      while (j < n) {
+        const d = text.charCodeAt(j);
+        if (d === COMMA || d === LF || d === QUOTE || d === CR) break;
+        j++;
+      }
+      v += text.slice(i, j);
+      i = j;
+    }
+  }
+  pos = i;
+  return v;
+}
+
+/**
+ * Walks CSV text row by row, handing each row's cells to `onRow`. The cells array is reused for
+ * the next row: copy what you keep. Blank lines come as rows of one empty cell.
+ */
+export function scanCsv(text: string, onRow: (cells: string[]) => void): void {
+  const n = text.length;
+  const row: string[] = [];
+  let i = 0;
+  while (i < n) {
+    // Fast path for the usual shapes: a quoted cell, or a bare one, then a comma or a line end.
+    let c = text.charCodeAt(i);
+    let v: string;
+    if (c === QUOTE) {
+      // Most quoted cells are short: a plain loop beats a call to indexOf until the cell runs long.
+      let q = i + 1;
+      const stop = q + 24 < n ? q + 24 : n;
+      while (q < stop && text.charCodeAt(q) !== QUOTE) q++;
+      if (q === stop) q = text.indexOf('"', q);
+      if (q > 0 && text.charCodeAt(q + 1) !== QUOTE) {
+        v = text.slice(i + 1, q);
+        i = q + 1;
+      } else {
+        v = quotedRun(text, i);
+        i = pos;
+      }
+    } else {
+      let j = i;
+      while (j < n) {
+        c = text.charCodeAt(j);
+        if (c === COMMA || c === LF || c === QUOTE || c === CR) break;
+        j++;
+      }
+      v = text.slice(i, j);
+      i = j;
+    }
+    c = text.charCodeAt(i);
+    if (c !== COMMA && c !== LF && i < n) {
+      // CR LF, or more of the same field after a quote.
+      v = restOfField(text, i, v);
+      i = pos;
+      c = text.charCodeAt(i);
+    }
+    if (c === COMMA) {
+      row.push(v);
+      i++;
+    } else {
+      // A line feed, or the end of the text (where a field or row holding nothing is no row).
+      if (i < n || v !== '' || row.length > 0) {
+        row.push(v);
+        onRow(row);
+        row.length = 0;
+      }
+      i++;
+    }
+  }
+  // The text ended right after a comma: the row ends with one empty cell.
+  if (row.length > 0) {
+    row.push('');
+    onRow(row);
+  }
+}
 
 /** Splits CSV text into rows of cells; blank lines come back as rows of one empty cell. */
 export function parseCsvRows(text: string): string[][] {
   const rows: string[][] = [];
-  const n = text.length;
-  let row: string[] = [];
-  let i = 0;
-  // Where the next comma, line feed, quote and carriage return are; found again only once passed.
-  let nextComma = -1;
-  let nextLf = -1;
-  let nextQuote = -1;
-  let nextCr = -1;
-
-  while (i < n) {
-    let field = '';
-    let endOfRow = false;
-    for (;;) {
-      if (i >= n) break;
-      if (text.charCodeAt(i) === QUOTE) {
-        // Quoted run: everything up to a lone quote, a doubled quote standing for one.
-        let j = i + 1;
-        for (;;) {
-          const q = text.indexOf('"', j);
-          if (q < 0) {
-            field += text.slice(j);
-            i = n;
-            break;
-          }
-          field += text.slice(j, q);
-          if (text.charCodeAt(q + 1) === QUOTE) {
-            field += '"';
-            j = q + 2;
-          } else {
-            i = q + 1;
-            break;
-          }
-        }
-        continue;
-      }
-      // Unquoted run, up to the next comma, line feed or quote; carriage returns are dropped.
-      if (nextComma < i) nextComma = indexOrEnd(text, ',', i);
-      if (nextLf < i) nextLf = indexOrEnd(text, '\n', i);
-      if (nextQuote < i) nextQuote = indexOrEnd(text, '"', i);
-      let end = nextComma < nextLf ? nextComma : nextLf;
-      if (nextQuote < end) end = nextQuote;
-      if (end > i) {
-        if (nextCr < i) nextCr = indexOrEnd(text, '\r', i);
-        field += nextCr < end ? text.slice(i, end).replaceAll('\r', '') : text.slice(i, end);
-        i = end;
-      }
-      if (i >= n) break;
-      const c = text.charCodeAt(i);
-      if (c === COMMA) {
-        i++;
-        break;
-      }
-      if (c === LF) {
-        i++;
-        endOfRow = true;
-        break;
-      }
-      // A quote in the middle of a field opens a quoted run; go round again.
-    }
-    if (i >= n && !endOfRow) {
-      // End of text: a last field or row that holds anything ends as a line feed would.
-      if (field !== '' || row.length > 0) {
-        row.push(field);
-        rows.push(row);
-      }
-      return rows;
-    }
-    row.push(field);
-    if (endOfRow) {
-      rows.push(row);
-      row = [];
-    }
-  }
-  // The text ended right after a comma: the row still holds its cells and one empty last cell.
-  if (row.length > 0) {
-    row.push('');
-    rows.push(row);
-  }
+  scanCsv(text, (cells) => rows.push(cells.slice()));
   return rows;
-}
-
-function indexOrEnd(text: string, ch: string, from: number): number {
-  const at = text.indexOf(ch, from);
-  return at < 0 ? text.length : at;
 }
 
 /**
@@ -106,18 +140,18 @@ function indexOrEnd(text: string, ch: string, from: number): number {
  * cells beyond the header are ignored.
  */
 export function parseCsv(text: string): CsvRecord[] {
-  const rows = parseCsvRows(text);
-  if (rows.length === 0) return [];
-  const header = rows[0].map((h) => h.trim());
-  const width = header.length;
   const out: CsvRecord[] = [];
-  for (let r = 1; r < rows.length; r++) {
-    const cells = rows[r];
-    if (cells.length < 2) continue;
+  let header: string[] | null = null;
+  scanCsv(text, (cells) => {
+    if (header === null) {
+      header = cells.map((h) => h.trim());
+      return;
+    }
+    if (cells.length < 2) return;
     const rec: CsvRecord = {};
-    for (let k = 0; k < width; k++) rec[header[k]] = k < cells.length ? cells[k] : '';
+    for (let k = 0; k < header.length; k++) rec[header[k]] = k < cells.length ? cells[k] : '';
     out.push(rec);
-  }
+  });
   return out;
 }
 

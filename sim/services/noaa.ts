@@ -13,8 +13,17 @@ const r5 = (v: number) => Math.round(v * 1e5) / 1e5;
 
 /** WMM declination, degrees east-positive, at sea level on a date. */
 export function wmmDeclination(lat: number, lon: number, date: Date): number {
-  return geomagnetism.model(date, { allowOutOfBoundsModel: true }).point([lat, lon, 0]).decl;
+  let model = models.get(date.getTime());
+  if (!model) {
+    model = geomagnetism.model(date, { allowOutOfBoundsModel: true });
+    if (models.size > 64) models.clear();
+    models.set(date.getTime(), model);
+  }
+  return model.point([lat, lon, 0]).decl;
 }
+
+// Building a model for a date is the costly part; a grid asks for the same few dates many times.
+const models = new Map<number, ReturnType<typeof geomagnetism.model>>();
 
 function decimalYear(d: Date): number {
   const y = d.getUTCFullYear();
