@@ -2,7 +2,15 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const BENCHES = ['airspace.ts', 'host-startup.ts', 'page-load.ts', 'flight.ts', 'aero-data.ts', 'csv.ts', 'pack-build.ts'];
+const BENCHES = [
+  'airspace.ts',
+  'host-startup.ts',
+  'page-load.ts',
+  'flight.ts',
+  'aero-data.ts',
+  'csv.ts',
+  'pack-build.ts',
+];
 
 let failed = 0;
 for (const file of BENCHES) {
