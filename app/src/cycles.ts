@@ -80,8 +80,11 @@ export function createCycles(opts: {
     return answer.text;
   }
 
-  function apra(path: string, query: string): Promise<string> {
-    return get(`${serviceUrl(opts.env, 'TARN_APRA_URL', path)}?${query}`, waits.apraTimeoutMs);
+  async function apra(path: string, query: string): Promise<string> {
+    const xml = await get(`${serviceUrl(opts.env, 'TARN_APRA_URL', path)}?${query}`, waits.apraTimeoutMs);
+    // A maintenance page served with status 200 is not an edition without dates.
+    if (!xml.includes('<productSet')) throw new Error('APRA answered something that is not a product set');
+    return xml;
   }
 
   const edition = (xml: string) => ({

@@ -80,6 +80,16 @@ describe('GET /api/volant/cycles', () => {
     expect(body.nasr).toMatchObject({ editionDate: '10/01/2026', editionNumber: null });
     expect(body.nasr.error).toBeUndefined();
   });
+  it('answers an HTML page from APRA as a failure, not an edition without dates', async () => {
+    app = await startApp();
+    await app.sim.setFault('apra', { kind: 'html' });
+    const { body } = await get('/api/volant/cycles');
+    expect(body.nasr).toEqual({
+      product: 'NASR',
+      error: 'APRA answered something that is not a product set',
+    });
+    expect(body.tiles.resolved).toBe(true);
+  });
 });
 
 describe('GET /api/volant/tile-cycle', () => {
