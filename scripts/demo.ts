@@ -1,0 +1,80 @@
+// `npm run demo`: the upstream simulator plus the app pointed at it, so everything works with no
+// network. When the home has no pack yet, one is built for the area around the chart's default
+// centre through the real download route, so the chart has data from the first screen.
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { startSim } from '../sim/index.js';
+
+const DIST_SRC = path.resolve(import.meta.dirname, '..', 'app', 'dist', 'src');
+/** The chart's default centre, and the area packed around it (about 120 × 110 NM). */
+const CENTRE = { lat: 39.1733, lng: -76.684 };
+const AREA = [
+  [CENTRE.lat + 1, CENTRE.lng - 1.3],
+  [CENTRE.lat - 1, CENTRE.lng + 1.3],
+];
+// Its name says where its data came from, so it is never taken for a real pack.
+const DEMO_PACK = 'simulator-demo';
+
+const home = process.env.TARN_DEMO_HOME || os.homedir();
+const sim = await startSim();
+const env = { ...process.env, ...sim.env() };
+const { createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'server-app.js')).href);
+const { choosePort } = await import(pathToFileURL(path.join(DIST_SRC, 'config-manager.js')).href);
+const app = createServer({ home, env, root: DIST_SRC });
+await app.ready;
+const port: number = choosePort(process.env, app.context.config);
+
+const server = app.listen(port, '127.0.0.1', () => {
+  console.log(
+    `Tarn Volant demo running at http://localhost:${port} (outside services simulated, home ${home})`,
+  );
+  void ensurePack();
+});
+server.on('error', (err: NodeJS.ErrnoException) => {
+  console.error(
+    err.code === 'EADDRINUSE'
+      ? `Port ${port} is already in use. Set PORT to another port (e.g. PORT=19017 npm run demo).`
+      : `Could not listen on port ${port}: ${err.message}`,
+  );
+  void sim.close().then(() => process.exit(1));
+});
+
+async function ensurePack(): Promise<void> {
+  const base = `http://localhost:${port}`;
+  try {
+    const info = (await (await fetch(`${base}/api/volant/pack`)).json()) as {
+      pack?: { active?: boolean; file?: string };
+    };
+    if (info.pack?.active) {
+      console.log(`  nav pack ready: ${info.pack.file}`);
+      return;
+    }
+    console.log(`  no nav pack yet: building "${DEMO_PACK}" around the chart centre from the simulator…`);
+    const r = await fetch(`${base}/api/volant/download-pack`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: DEMO_PACK, bounds: AREA }),
+    });
+    const body = (await r.json()) as { success?: boolean; error?: string; pack?: Record<string, unknown> };
+    if (!body.success) return void console.error(`  demo pack failed: ${body.error}`);
+    const p = body.pack!;
+    console.log(
+      `  demo pack ready: ${p.file} (${p.airports} airports, ${p.navaids} navaids, ${p.airspace} airspace volumes, ` +
+        `${p.declinationSamples} declination samples). Its data is simulated: never fly with it.`,
+    );
+  } catch (err) {
+    console.error(`  demo pack failed: ${(err as Error).message}`);
+  }
+}
+
+let stopping = false;
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
+  server.close();
+  server.closeAllConnections();
+  void sim.close().then(() => process.exit(0));
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
