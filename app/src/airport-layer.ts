@@ -1,17 +1,31 @@
 // The OurAirports layers of a pack: airports with their runways and frequencies, and navaids.
-import { csvNumber, parseCsv, type CsvRecord } from './csv.js';
+import { csvNumber, parseCsv, parseCsvRows, type CsvRecord } from './csv.js';
 import type { Airport, Bounds, Frequency, Navaid, Runway } from './pack-format.js';
 import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
 import { defaultSources, getText, type BuildSources } from './source-fetch.js';
 
 export type Progress = (message: string) => void;
 
-async function download(
-  file: keyof typeof SERVICE_PATHS.ourAirports,
-  src: BuildSources,
-): Promise<CsvRecord[]> {
+type OurAirportsFile = keyof typeof SERVICE_PATHS.ourAirports;
+
+/** The columns each file cannot do without: positions and the joins. */
+const KEY_COLUMNS: Record<OurAirportsFile, string[]> = {
+  airports: ['id', 'latitude_deg', 'longitude_deg'],
+  runways: ['airport_ref'],
+  frequencies: ['airport_ref'],
+  navaids: ['latitude_deg', 'longitude_deg'],
+};
+
+async function download(file: OurAirportsFile, src: BuildSources): Promise<CsvRecord[]> {
   const url = serviceUrl(src.env, 'TARN_OURAIRPORTS_URL', SERVICE_PATHS.ourAirports[file]);
-  return parseCsv(await getText(url, src.waits.ourAirportsTimeoutMs));
+  const text = await getText(url, src.waits.ourAirportsTimeoutMs);
+  // A maintenance page served with status 200 would otherwise read as a file with no rows, and a
+  // refresh would replace a good pack with one that has no airports.
+  const firstLine = text.slice(0, text.indexOf('\n') + 1 || text.length);
+  const header = (parseCsvRows(firstLine)[0] ?? []).map((h) => h.trim());
+  if (!KEY_COLUMNS[file].every((c) => header.includes(c)))
+    throw new Error('expected CSV, got something else');
+  return parseCsv(text);
 }
 
 /** A position inside the bounds, edges included; null for a blank or non-number cell. */

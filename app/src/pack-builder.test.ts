@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim, type SimRequest } from '../../sim/index.js';
 import { gridAxis, gridPlan, sampleOf } from './declination-grid.js';
@@ -5,6 +7,7 @@ import type { Bounds, NavPack } from './pack-format.js';
 import { buildPack, esriVal, fetchAirspace, fetchDeclination } from './pack-builder.js';
 import type { BuildSources } from './source-fetch.js';
 
+const NOAA_FIXTURES = path.join(import.meta.dirname, '..', '..', 'sim', 'fixtures', 'noaa-geomag');
 const AREA: Bounds = { north: 39.7, south: 38.2, east: -76.1, west: -77.9 };
 
 let sim: Sim;
@@ -230,12 +233,26 @@ describe('buildPack with sources failing', () => {
     expect(pack.airspace.length).toBeGreaterThan(0);
   });
 
-  it('abandons a silent source after its time-out', async () => {
-    await sim.setFault('ourairports', { kind: 'silent' }, { path: '/navaids.csv' });
+  it.each([
+    ['silence', { kind: 'silent' }, 'timed out after 300 ms'],
+    ['a body that never ends', { kind: 'hang' }, 'timed out after 300 ms'],
+    ['an HTML page with status 200', { kind: 'html' }, 'expected CSV, got something else'],
+    ['a cut-off answer', { kind: 'truncate' }, expect.any(String)],
+    ['a server error', { kind: 'status', status: 500 }, '500 Internal Server Error'],
+  ] as const)('fails the navaids layer, and only it, for %s', async (_name, fault, message) => {
+    await sim.setFault('ourairports', fault, { path: '/navaids.csv' });
     const fast = { ...src, waits: { ...src.waits, ourAirportsTimeoutMs: 300 } };
     const pack = await buildPack({ name: 't', bounds: AREA, sources: fast, onProgress: () => {} });
-    expect(pack.meta.errors).toEqual({ navaids: 'timed out after 300 ms' });
+    expect(pack.meta.errors).toEqual({ navaids: message });
+    expect(pack.navaids).toEqual([]);
     expect(pack.airports.length).toBeGreaterThan(0);
+  });
+
+  it('fails the declination layer when the calculator stays silent', async () => {
+    await sim.setFault('noaa', { kind: 'silent' });
+    const pack = await buildPack({ name: 't', bounds: AREA, sources: src, onProgress: () => {} });
+    expect(pack.declination).toBeNull();
+    expect(pack.meta.errors).toEqual({ declination: 'no declination samples could be fetched' });
   });
 
   it('records four errors with every service refused', async () => {
@@ -358,6 +375,16 @@ describe('declination grid plan', () => {
     expect(plan.lats[plan.lats.length - 1]).toBe(45);
     expect(plan.lngs[plan.lngs.length - 1]).toBe(-70);
   });
+
+  it.each(['calculateDeclination-wmm2020-2020.json', 'calculateDeclination-wmm2020-2023.json'])(
+    'reads the real calculator answer %s, misspelled annual change included',
+    (file) => {
+      const body = JSON.parse(fs.readFileSync(path.join(NOAA_FIXTURES, file), 'utf8'));
+      const s = sampleOf(body, 39, -77)!;
+      expect(s.declination).toBe(body.result[0].declination);
+      expect(s.annualChange).toBe(body.result[0].declnation_sv);
+    },
+  );
 
   it('takes a sample only from a finite declination', () => {
     expect(sampleOf({ result: [{ declination: 'x' }] }, 1, 2)).toBeNull();

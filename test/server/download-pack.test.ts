@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type Running } from '../harness.js';
 
 const WAITS = {
@@ -21,6 +21,9 @@ const SPEC_AREA = [
 
 let app: Running;
 beforeAll(async () => {
+  // The route prints its progress on the server's console; keep the test output readable.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   app = await startApp({ waits: WAITS });
 });
 afterAll(() => app.close());
@@ -211,6 +214,19 @@ describe('POST /api/volant/download-pack', () => {
       expect(status).toBe(502);
       expect(json.error).toMatch(/^The download was incomplete \(airports, navaids, declination failed\)/);
       expect(Object.keys(json.errors)).toEqual(['airports', 'navaids', 'declination']);
+    });
+
+    it('keeps the pack when the airport files come back as an HTML page with status 200', async () => {
+      expect((await download({ name: 'home', bounds: SMALL })).status).toBe(200);
+      const before = fs.readFileSync(path.join(packsDir(), 'home.json'));
+      await app.sim.setFault('ourairports', { kind: 'html' });
+      const { status, json } = await download({ name: 'home', bounds: SMALL });
+      expect(status).toBe(502);
+      expect(json.errors).toEqual({
+        airports: 'expected CSV, got something else',
+        navaids: 'expected CSV, got something else',
+      });
+      expect(fs.readFileSync(path.join(packsDir(), 'home.json')).equals(before)).toBe(true);
     });
 
     it('replaces a pack that never had declination while the calculator is down', async () => {
