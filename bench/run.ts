@@ -4,6 +4,7 @@ import path from 'node:path';
 
 const BENCHES = [
   'airspace.ts',
+  'chart-draw.ts',
   'host-startup.ts',
   'page-load.ts',
   'flight.ts',

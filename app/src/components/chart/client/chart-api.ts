@@ -141,6 +141,64 @@ interface OrderNode {
   next: OrderNode | null;
 }
 
+/**
+ * Thousands of small symbols share a handful of styles: each style is painted once into a small
+ * canvas and stamped, which is many times cheaper than filling and dashing a path per symbol.
+ */
+const sprites = new Map<string, { canvas: HTMLCanvasElement; size: number }>();
+
+function symbolSprite(
+  shape: 'circle' | 'hexagon',
+  o: any,
+  radius: number,
+): { canvas: HTMLCanvasElement; size: number } {
+  const key = [
+    shape,
+    radius,
+    o.color,
+    o.weight,
+    o.opacity,
+    o.fillColor,
+    o.fillOpacity,
+    o.dashArray ?? '',
+  ].join('|');
+  let sprite = sprites.get(key);
+  if (sprite) return sprite;
+  const ratio = Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1));
+  const size = Math.ceil(2 * radius + (o.weight ?? 0) + 2);
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size * ratio;
+  const ctx = canvas.getContext('2d')!;
+  ctx.scale(ratio, ratio);
+  const c = size / 2;
+  ctx.beginPath();
+  if (shape === 'hexagon') {
+    for (let i = 0; i < 6; i++) {
+      const a = (Math.PI / 3) * i;
+      if (i) ctx.lineTo(c + radius * Math.cos(a), c + radius * Math.sin(a));
+      else ctx.moveTo(c + radius, c);
+    }
+    ctx.closePath();
+  } else {
+    ctx.arc(c, c, Math.max(Math.round(radius), 1), 0, Math.PI * 2, false);
+  }
+  if (o.fill) {
+    ctx.globalAlpha = o.fillOpacity;
+    ctx.fillStyle = o.fillColor || o.color;
+    ctx.fill();
+  }
+  if (o.stroke !== false && o.weight) {
+    ctx.globalAlpha = o.opacity ?? 1;
+    ctx.lineWidth = o.weight;
+    ctx.strokeStyle = o.color;
+    if (o.dashArray) ctx.setLineDash(String(o.dashArray).split(/[ ,]+/).map(Number));
+    ctx.stroke();
+  }
+  sprite = { canvas, size };
+  sprites.set(key, sprite);
+  return sprite;
+}
+
 let rankedCanvasClass: any = null;
 
 /**
@@ -178,26 +236,22 @@ function RankedCanvas(): any {
       }
       (L.Canvas.prototype as any)._removePath.call(this, layer);
     },
+    /** Airport and weather dots: one stamped image per style instead of a path each. */
+    _updateCircle(this: any, layer: any) {
+      if (layer.options.sprite) this._stamp(layer, 'circle');
+      else (L.Canvas.prototype as any)._updateCircle.call(this, layer);
+    },
     /** A navaid: a hexagon for a VOR, else a circle (dotted by its dash option). */
     _updateNavaid(this: any, layer: any) {
+      this._stamp(layer, layer.options.shape === 'hexagon' ? 'hexagon' : 'circle');
+    },
+    _stamp(this: any, layer: any, shape: 'circle' | 'hexagon') {
       if (!this._drawing || layer._empty()) return;
+      const sprite = symbolSprite(shape, layer.options, layer._radius);
       const p = layer._point;
-      const ctx: CanvasRenderingContext2D = this._ctx;
-      const r = layer._radius;
-      ctx.beginPath();
-      if (layer.options.shape === 'hexagon') {
-        for (let i = 0; i < 6; i++) {
-          const a = (Math.PI / 3) * i;
-          const x = p.x + r * Math.cos(a);
-          const y = p.y + r * Math.sin(a);
-          if (i) ctx.lineTo(x, y);
-          else ctx.moveTo(x, y);
-        }
-        ctx.closePath();
-      } else {
-        ctx.arc(p.x, p.y, r, 0, Math.PI * 2, false);
-      }
-      this._fillStroke(ctx, layer);
+      const half = sprite.size / 2;
+      this._ctx.globalAlpha = 1;
+      this._ctx.drawImage(sprite.canvas, p.x - half, p.y - half, sprite.size, sprite.size);
     },
   });
   return rankedCanvasClass;
@@ -373,7 +427,7 @@ class ChartApi {
     if (this._map) return this._map;
     const L = Lf();
     const Canvas = RankedCanvas();
-    this._renderer = new Canvas({ padding: 0.2, tolerance: 3 });
+    this._renderer = new Canvas({ padding: 0.1, tolerance: 3 });
     const map = L.map('chart', { zoomControl: false, renderer: this._renderer, preferCanvas: true }).setView(
       DEFAULT_CENTER,
       DEFAULT_ZOOM,
@@ -705,6 +759,7 @@ class ChartApi {
         fillColor: towered ? color : COLORS.darkFill,
         fillOpacity: towered ? 0.85 : 0.35,
         rank: RANK.airports,
+        sprite: true,
       } as any);
       m._tvData = ap;
       g.addLayer(m);
@@ -790,6 +845,7 @@ class ChartApi {
         fillColor: weatherColor(s),
         fillOpacity: freshnessOf(s).state === 'expired' ? 0.35 : 0.95,
         rank: RANK.weather,
+        sprite: true,
       } as any);
       m._tvData = s;
       g.addLayer(m);
