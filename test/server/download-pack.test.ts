@@ -106,6 +106,25 @@ describe('POST /api/volant/download-pack', () => {
     });
   });
 
+  it('looks the cycle up for the chart asked for and samples with the key given', async () => {
+    const { status } = await download({ name: 'x', bounds: SMALL, geoname: 'Washington', noaaKey: 'k&y=1' });
+    expect(status).toBe(200);
+    const sectional = app.sim.log('apra').find((r) => r.path === '/apra/vfr/sectional/chart');
+    expect(sectional?.params.get('geoname')).toBe('Washington');
+    expect(app.sim.log('noaa').every((r) => r.params.get('key') === 'k&y=1')).toBe(true);
+  });
+
+  it('answers 500 when the pack directory cannot be created', async () => {
+    fs.writeFileSync(packsDir(), 'a file where the directory should be');
+    try {
+      const { status, json } = await download({ name: 'x', bounds: SMALL });
+      expect(status).toBe(500);
+      expect(json).toEqual({ error: 'cannot create the pack directory' });
+    } finally {
+      fs.rmSync(packsDir(), { force: true });
+    }
+  });
+
   describe('with bad bounds', () => {
     it.each([
       ['missing', undefined],

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Router, type Request, type Response } from 'express';
 import type { AppContext } from '../app-context.js';
-import { keepAside, writeFileAtomic } from '../atomic-file.js';
+import { keepAside, tempName, writeFileAtomic } from '../atomic-file.js';
 import { buildPack } from '../pack-builder.js';
 import {
   airportListMessage,
@@ -80,7 +80,13 @@ export function downloadRoutes(ctx: AppContext): Router {
         const aside = keepAside(target);
         if (aside) console.error(`  kept the unreadable pack as ${path.basename(aside)}`);
       }
-      writeFileAtomic(target, JSON.stringify(pack));
+      try {
+        writeFileAtomic(target, JSON.stringify(pack));
+      } catch (err) {
+        // A disk that filled up mid-write must not leave a stray half file behind.
+        fs.rmSync(tempName(target), { force: true });
+        throw err;
+      }
       aeroData.setActivePack(file);
 
       res.json({
