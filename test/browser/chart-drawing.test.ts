@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startApp, type Running } from '../harness.js';
+import { openChart } from './chart-fixture.js';
+
+describe('chart view drawing operations in Chromium', () => {
+  let app: Running;
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    ({ page } = await openChart(browser, app.url));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it.each([
+    [
+      1,
+      [
+        ['#4a5568', 3, 0.6, '8 6'],
+        ['#e3b341', 5, 0.95, null],
+      ],
+      2,
+    ],
+    [
+      0,
+      [
+        ['#e3b341', 5, 0.95, null],
+        ['#e3b341', 5, 0.95, '8 6'],
+      ],
+      1,
+    ],
+  ])(
+    'a route with active leg %s draws flown, active and ahead legs and marks the waypoint flown to',
+    async (active, legs, marker) => {
+      const drawn = await page.evaluate((a) => {
+        const group = chartApi.setRoute(
+          [
+            [39.1, -76.7],
+            [39.3, -76.5],
+            [39.4, -76.2],
+          ],
+          ['KBWI', null, '<b>X</b>'],
+          a,
+        );
+        const markers = (chartApi as any)._groups.routeMarkers.getLayers();
+        return {
+          returned: group === (chartApi as any)._groups.routeLegs,
+          legs: group!
+            .getLayers()
+            .map((l: any) => [
+              l.options.color,
+              l.options.weight,
+              l.options.opacity,
+              l.options.dashArray ?? null,
+            ]),
+          labels: markers.map((m: any) => m.getElement().textContent),
+          active: markers.map((m: any) => !!m.getElement().querySelector('.tv-wp.active')),
+          tips: markers.map((m: any) => m.getTooltip().getContent()),
+        };
+      }, active);
+      expect(drawn.returned).toBe(true);
+      expect(drawn.legs).toEqual(legs);
+      expect(drawn.labels).toEqual(['D', '1', '2']);
+      expect(drawn.active.indexOf(true)).toBe(marker);
+      expect(drawn.tips).toEqual(['KBWI', 'WP1', '&lt;b&gt;X&lt;/b&gt;']);
+      expect(await page.evaluate(() => chartApi.setRoute([[39, -76]]) === undefined)).toBe(true);
+    },
+  );
+
+  it('keeps the accuracy circle when a later position gives no radius, and colours a dead-reckoned one amber', async () => {
+    const circle = await page.evaluate(() => {
+      chartApi.setAircraft(39.2, -76.7, { heading: 90, uncertainty: 0, accuracy: 25 });
+      const first = (chartApi as any)._accuracy.getRadius();
+      chartApi.setAircraft(39.21, -76.7, { heading: 45, deadReckoning: true });
+      const acc = (chartApi as any)._accuracy;
+      const el = (chartApi as any)._aircraft.getElement();
+      return {
+        first,
+        after: acc.getRadius(),
+        at: acc.getLatLng().lat,
+        arrow: el.querySelector('.tv-aircraft').style.transform,
+        fill: el.querySelectorAll('polygon')[1].getAttribute('fill'),
+        z: (chartApi as any)._aircraft.options.zIndexOffset,
+      };
+    });
+    expect(circle).toEqual({
+      first: 25,
+      after: 25,
+      at: 39.2,
+      arrow: 'rotate(45deg)',
+      fill: '#e3b341',
+      z: 2000,
+    });
+  });
+
+  it('a glide ring of radius 0 removes the ring and draws nothing', async () => {
+    const counts = await page.evaluate(() => {
+      const g = (chartApi as any)._groups.glide;
+      chartApi.setGlideRing(39.2, -76.7, 9000, 'glide <i>x</i>');
+      const before = [g.getLayers().length, document.querySelector('.tv-glide-label')?.innerHTML];
+      chartApi.setGlideRing(39.2, -76.7, 0);
+      return [...before, g.getLayers().length];
+    });
+    expect(counts).toEqual([2, 'glide &lt;i&gt;x&lt;/i&gt;', 0]);
+  });
+
+  it('drops a pin only in pin mode, and reports moves after the view is recorded', async () => {
+    const result = await page.evaluate(async () => {
+      const drops: unknown[] = [];
+      EventBus.on('chart:pin-dropped', (p: unknown) => drops.push(p));
+      const map = chartApi.map;
+      const click = () => map.fire('click', { latlng: (globalThis as any).L.latLng(39.25, -76.6) });
+      click();
+      chartApi.setPinMode(true);
+      const cls = map.getContainer().classList.contains('pin-mode');
+      click();
+      chartApi.setPinMode(false);
+      const moved = new Promise<unknown>((r) =>
+        EventBus.on('chart:moved', () => r([...(State.view.center ?? []), State.view.zoom])),
+      );
+      map.setView([39.5, -76.5], 10, { animate: false });
+      return { drops, cls, pin: State.pinMode, view: await moved };
+    });
+    expect(result).toEqual({
+      drops: [{ lat: 39.25, lng: -76.6 }],
+      cls: true,
+      pin: false,
+      view: [39.5, -76.5, 10],
+    });
+  });
+});
+
+describe('tile fallback to the offline cache', () => {
+  it('shows the cached copy, looked up under the exact URL the map asked for, when the service fails', async () => {
+    const app = await startApp();
+    const browser = await launchBrowser();
+    try {
+      app.sim.setOption('vfrmap', 'failTiles', true);
+      const { page } = await openChart(browser, app.url, (p) =>
+        p.addInitScript(() => {
+          const asked: string[] = [];
+          (globalThis as any).__asked = asked;
+          (globalThis as any).tileCache = {
+            async getTile(url: string) {
+              asked.push(url);
+              const c = document.createElement('canvas');
+              c.width = c.height = 256;
+              return new Promise((r) => c.toBlob(r, 'image/png'));
+            },
+          };
+        }),
+      );
+      await page.waitForFunction(
+        () => document.querySelectorAll('.leaflet-tile-loaded[src^="blob:"]').length > 0,
+      );
+      const check = await page.evaluate(() => {
+        const layer = Object.values((chartApi.map as any)._layers).find(
+          (l: any) => l instanceof (globalThis as any).L.TileLayer,
+        ) as any;
+        const wanted = Object.values(layer._tiles).map((t: any) =>
+          chartTileUrl(CHART_LAYERS.sectional.base, t.coords.z, t.coords.x, t.coords.y),
+        );
+        return { wanted, asked: (globalThis as any).__asked as string[] };
+      });
+      for (const url of check.wanted) expect(check.asked).toContain(url);
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  });
+});
