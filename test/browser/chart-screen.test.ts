@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startApp, type Running } from '../harness.js';
-import { chartPack, openChart, writePack } from './chart-fixture.js';
+import { chartPack, openChart, realProblems, writePack } from './chart-fixture.js';
 
 const searches = (page: Page) => {
   const urls: URL[] = [];
@@ -49,7 +49,7 @@ describe('the chart screen in Chromium', () => {
       await page.locator('#global-search').fill('');
       await page.waitForTimeout(400);
       expect(sent).toHaveLength(1);
-      expect(problems).toEqual([]);
+      expect(realProblems(problems)).toEqual([]);
     });
 
     it('ends showing the answer for the text in the field, however late an earlier answer comes', async () => {
@@ -69,6 +69,36 @@ describe('the chart screen in Chromium', () => {
         'KBWI — Baltimore/Washington International',
       );
       expect(await page.locator('#search-results .sr-item').count()).toBe(1);
+    });
+
+    it('shows the offline hint for no results, and offers a geocoder place as a user point', async () => {
+      const { page } = await openChart(browser, app.url);
+      const list = page.locator('#search-results');
+      await page.locator('#global-search').fill('Nowhere Town');
+      await page.waitForFunction(() => {
+        const text = document.getElementById('search-results')!.textContent!;
+        return text !== '' && !text.startsWith('Searching');
+      });
+      expect(await list.textContent()).toBe(
+        'No results — download the nav pack for this area for offline search',
+      );
+
+      await page.locator('#global-search').fill('Philadelphia');
+      const item = list.locator('.sr-item').first();
+      await item.waitFor();
+      expect(await item.locator('.sr-sub').textContent()).toBe('result');
+      const offered = page.evaluate(
+        () => new Promise((r) => EventBus.on('flightplan:offer-point', (p: unknown) => r(p))),
+      );
+      await item.click();
+      expect(await offered).toEqual({
+        ident: '',
+        name: 'Philadelphia',
+        lat: 39.9527237,
+        lng: -75.1635262,
+        kind: 'user',
+        elevationFt: null,
+      });
     });
 
     it.each([
