@@ -98,6 +98,38 @@ describe('chart view drawing operations in Chromium', () => {
     });
   });
 
+  it('draws every part of a multipolygon, and skips bad points rather than losing the overlay', async () => {
+    const drawn = await page.evaluate(() => {
+      const sq = (w: number, s: number) => [
+        [w, s],
+        [w + 0.1, s],
+        [w + 0.1, s + 0.1],
+        [w, s + 0.1],
+        [w, s],
+      ];
+      const base = {
+        typeCode: 'CLASS',
+        localType: 'CLASS_C',
+        classCode: 'C',
+        lower: { ref: 'SFC' },
+        upper: { value: 4000, ref: 'MSL' },
+      };
+      const count = chartApi.setAirspace([
+        { ...base, ident: 'MULTI', rings: [sq(-76.9, 39.0), sq(-76.5, 39.3)], parts: [0, 1] },
+        {
+          ...base,
+          ident: 'DIRTY',
+          rings: [[...sq(-76.7, 39.1).slice(0, 2), [null, 'x'] as any, ...sq(-76.7, 39.1).slice(2)]],
+        },
+        { ...base, ident: 'BROKEN', rings: [[[null, null] as any, ['a', 'b'] as any]] },
+        { ...base, ident: 'EMPTY', rings: [] },
+      ] as any);
+      const polys = (chartApi as any)._groups.airspace.getLayers();
+      return { count, ids: polys.map((l: any) => l._tvData.ident), parts: polys[0].getLatLngs().length };
+    });
+    expect(drawn).toEqual({ count: 2, ids: ['MULTI', 'DIRTY'], parts: 2 });
+  });
+
   it('a glide ring of radius 0 removes the ring and draws nothing', async () => {
     const counts = await page.evaluate(() => {
       const g = (chartApi as any)._groups.glide;

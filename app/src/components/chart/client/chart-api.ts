@@ -353,15 +353,21 @@ function airspaceStyleKey(v: AirspaceVolume): AirspaceStyleKey {
 
 /** Leaflet's nesting: one list of rings per part (outline, then its holes). */
 function airspaceLatLngs(v: AirspaceVolume): LatLngPair[][][] {
+  // A point that is not two numbers would make the widget throw and lose the whole overlay.
   const rings = (v.rings ?? []).map((ring) =>
-    (Array.isArray(ring) ? ring : []).map((p) => [p[1], p[0]] as LatLngPair),
+    (Array.isArray(ring) ? ring : [])
+      .filter((p) => Array.isArray(p) && isNum(p[0]) && isNum(p[1]))
+      .map((p) => [p[1], p[0]] as LatLngPair),
   );
   const starts = Array.isArray(v.parts)
     ? v.parts.filter((s) => Number.isInteger(s) && s > 0 && s < rings.length)
     : [];
   const bounds = [0, ...[...new Set(starts)].sort((a, b) => a - b), rings.length];
   const parts: LatLngPair[][][] = [];
-  for (let i = 0; i + 1 < bounds.length; i++) parts.push(rings.slice(bounds[i], bounds[i + 1]));
+  for (let i = 0; i + 1 < bounds.length; i++) {
+    const [outline, ...holes] = rings.slice(bounds[i], bounds[i + 1]);
+    if (outline && outline.length >= 3) parts.push([outline, ...holes.filter((h) => h.length >= 3)]);
+  }
   return parts;
 }
 
@@ -809,8 +815,10 @@ class ChartApi {
       if (!v) continue;
       if (api && !api.alertable(v)) continue;
       if (!Array.isArray(v.rings) || !v.rings.length) continue;
+      const latLngs = airspaceLatLngs(v);
+      if (!latLngs.length) continue;
       const s = AIRSPACE_STYLE[airspaceStyleKey(v)];
-      const poly: any = L.polygon(airspaceLatLngs(v), {
+      const poly: any = L.polygon(latLngs, {
         renderer,
         color: s.color,
         weight: s.weight,
