@@ -106,6 +106,22 @@ describe('lateral tests', () => {
     expect(A.pointInVolume(15, 15, v)).toBe(false);
   });
 
+  it('a malformed ring or point is passed over, never thrown on', () => {
+    const v: AirspaceVolume = {
+      ...volume({ rings: [outer] }),
+      rings: [[...outer.slice(0, 2), null as any, ...outer.slice(2)]],
+    };
+    expect(A.pointInVolume(5, 5, v)).toBe(true);
+    expect(A.nearestBoundaryPoint(5, 11, v)?.distanceM).toBeCloseTo(
+      111320 * Math.cos((5 * Math.PI) / 180),
+      3,
+    );
+    expect(A.pointInVolume(5, 5, { rings: [null as any] })).toBe(false);
+    expect(() =>
+      A.assess({ lat: 5, lng: 5, volumes: [{ rings: [null as any] }, null as any] }),
+    ).not.toThrow();
+  });
+
   it('the bounding box rejects before the ring test, and no rings is never inside', () => {
     const v = volume({ rings: [outer], bbox: { south: 0, west: 0, north: 1, east: 1 } });
     expect(A.pointInVolume(5, 5, v)).toBe(false);

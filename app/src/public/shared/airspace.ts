@@ -125,14 +125,23 @@ function inVertical(
 
 /** Even-odd test; the ring is `[lng, lat]` points. */
 function pointInRing(lat: number, lng: number, ring: number[][]): boolean {
-  let inside = false;
+  if (!Array.isArray(ring)) return false;
   const n = ring.length;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const yi = ring[i][1];
-    const yj = ring[j][1];
+  // A malformed point is passed over and its neighbours joined: one bad record must not stop
+  // the check or open the outline.
+  let prev: number[] | null = null;
+  for (let k = n - 1; k >= 0 && !prev; k--) if (Array.isArray(ring[k])) prev = ring[k];
+  let inside = false;
+  for (let i = 0; i < n; i++) {
+    const a = ring[i];
+    if (!Array.isArray(a)) continue;
+    const b = prev!;
+    prev = a;
+    const yi = a[1];
+    const yj = b[1];
     if (yi > lat !== yj > lat) {
-      const xi = ring[i][0];
-      const xj = ring[j][0];
+      const xi = a[0];
+      const xj = b[0];
       if (lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
     }
   }
@@ -174,11 +183,18 @@ function nearestBoundaryPoint(lat: number, lng: number, volume: AirspaceVolume):
   let bestD2 = Infinity;
   for (const ring of rings) {
     if (!Array.isArray(ring)) continue;
-    for (let i = 0; i + 1 < ring.length; i++) {
-      const aLng = ring[i][0];
-      const aLat = ring[i][1];
-      const sx = (ring[i + 1][0] - aLng) * k;
-      const sy = ring[i + 1][1] - aLat;
+    let a: number[] | null = null;
+    for (const b of ring) {
+      if (!Array.isArray(b)) continue;
+      if (!a) {
+        a = b;
+        continue;
+      }
+      const aLng = a[0];
+      const aLat = a[1];
+      const sx = (b[0] - aLng) * k;
+      const sy = b[1] - aLat;
+      a = b;
       const px = (lng - aLng) * k;
       const py = lat - aLat;
       const len2 = sx * sx + sy * sy;
