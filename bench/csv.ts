@@ -100,14 +100,24 @@ try {
     const file = path.join(dir, `airports-${quoteAll ? 'quoted' : 'real'}.csv`);
     fs.writeFileSync(file, worldFile(quoteAll));
     const mb = fs.statSync(file).size / 1048576;
-    const own = runChild(file, 'parseCsv');
-    const papa = runChild(file, 'papaparse');
-    const udsv = runChild(file, 'udsv');
+    // Three rounds, the parsers taking turns, each keeping its best: the machine's other work
+    // then weighs on all three alike.
+    const best: Record<string, Result> = {};
+    for (let round = 0; round < 3; round++) {
+      for (const parser of ['parseCsv', 'papaparse', 'udsv']) {
+        const r = runChild(file, parser);
+        if (!best[parser] || r.ms < best[parser].ms)
+          best[parser] = { ...r, peakMB: best[parser]?.peakMB ?? r.peakMB };
+      }
+    }
+    const { parseCsv: own, papaparse: papa, udsv } = best;
     for (const other of [papa, udsv]) {
       if (other.rows !== own.rows || other.ident !== own.ident)
         throw new Error(`parsers disagree on ${label}`);
     }
-    console.log(`${label}: ${own.rows} rows, ${mb.toFixed(1)} MB (median of ${RUNS})`);
+    console.log(
+      `${label}: ${own.rows} rows, ${mb.toFixed(1)} MB (best of 3 rounds, each the median of ${RUNS})`,
+    );
     for (const [name, r] of [
       ['parseCsv', own],
       ['PapaParse', papa],

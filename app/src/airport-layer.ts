@@ -1,5 +1,5 @@
 // The OurAirports layers of a pack: airports with their runways and frequencies, and navaids.
-import { csvNumber, parseCsv, parseCsvRows, type CsvRecord } from './csv.js';
+import { csvNumber, parseCsv, parseCsvRows, type CellReader, type CsvRecord } from './csv.js';
 import type { Airport, Bounds, Frequency, Navaid, Runway } from './pack-format.js';
 import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
 import { defaultSources, getText, type BuildSources } from './source-fetch.js';
@@ -16,7 +16,11 @@ const KEY_COLUMNS: Record<OurAirportsFile, string[]> = {
   navaids: ['latitude_deg', 'longitude_deg'],
 };
 
-async function download(file: OurAirportsFile, src: BuildSources): Promise<CsvRecord[]> {
+async function download(
+  file: OurAirportsFile,
+  src: BuildSources,
+  keep: (cell: CellReader) => boolean,
+): Promise<CsvRecord[]> {
   const url = serviceUrl(src.env, 'TARN_OURAIRPORTS_URL', SERVICE_PATHS.ourAirports[file]);
   const text = await getText(url, src.waits.ourAirportsTimeoutMs);
   // A maintenance page served with status 200 would otherwise read as a file with no rows, and a
@@ -25,17 +29,23 @@ async function download(file: OurAirportsFile, src: BuildSources): Promise<CsvRe
   const header = (parseCsvRows(firstLine)[0] ?? []).map((h) => h.trim());
   if (!KEY_COLUMNS[file].every((c) => header.includes(c)))
     throw new Error('expected CSV, got something else');
-  return parseCsv(text);
+  return parseCsv(text, keep);
 }
 
 /** A position inside the bounds, edges included; null for a blank or non-number cell. */
-function positionIn(row: CsvRecord, b: Bounds): { lat: number; lon: number } | null {
-  const lat = csvNumber(row.latitude_deg);
-  const lon = csvNumber(row.longitude_deg);
+function positionIn(cell: CellReader, b: Bounds): { lat: number; lon: number } | null {
+  const lat = csvNumber(cell('latitude_deg'));
+  const lon = csvNumber(cell('longitude_deg'));
   if (lat === null || lon === null) return null;
   if (lat < b.south || lat > b.north || lon < b.west || lon > b.east) return null;
   return { lat, lon };
 }
+
+const inBounds = (b: Bounds) => (cell: CellReader) => positionIn(cell, b) !== null;
+const recordReader =
+  (row: CsvRecord): CellReader =>
+  (name) =>
+    row[name] ?? '';
 
 const str = (cell: string | undefined): string => cell ?? '';
 
@@ -80,8 +90,8 @@ export async function fetchAirports(
   // Runways and frequencies refer back by OurAirports `id`: joining on the identifier would lose
   // every row whose identifier is blank, and idents are not unique across countries.
   const byId = new Map<string, (typeof kept)[number]>();
-  for (const row of await download('airports', src)) {
-    const pos = positionIn(row, bounds);
+  for (const row of await download('airports', src, inBounds(bounds))) {
+    const pos = positionIn(recordReader(row), bounds);
     if (!pos) continue;
     const entry = { row, ...pos, runways: [], frequencies: [] };
     kept.push(entry);
@@ -90,12 +100,13 @@ export async function fetchAirports(
   onProgress(`  ${kept.length} airports in the area`);
 
   onProgress('Downloading runways…');
-  for (const r of await download('runways', src)) {
+  const ours = (cell: CellReader) => byId.has(cell('airport_ref'));
+  for (const r of await download('runways', src, ours)) {
     const owner = byId.get(r.airport_ref);
     if (owner) owner.runways.push(runwayRecord(r));
   }
   onProgress('Downloading frequencies…');
-  for (const f of await download('frequencies', src)) {
+  for (const f of await download('frequencies', src, ours)) {
     const owner = byId.get(f.airport_ref);
     if (owner) owner.frequencies.push(frequencyRecord(f));
   }
@@ -125,8 +136,8 @@ export async function fetchNavaids(
 ): Promise<Navaid[]> {
   onProgress('Downloading navaids…');
   const out: Navaid[] = [];
-  for (const row of await download('navaids', src)) {
-    const pos = positionIn(row, bounds);
+  for (const row of await download('navaids', src, inBounds(bounds))) {
+    const pos = positionIn(recordReader(row), bounds);
     if (!pos) continue;
     out.push({
       ident: str(row.ident),

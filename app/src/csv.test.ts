@@ -53,6 +53,17 @@ describe('parseCsv', () => {
     expect(parseCsv(text)).toEqual(want);
   });
 
+  it('builds records only for the rows `keep` accepts, reading cells by header name', () => {
+    const text = '"id","lat"\n1,39.1\n2,40.5\n3,\n';
+    const seen: string[] = [];
+    const rows = parseCsv(text, (cell) => {
+      seen.push(cell('missing'));
+      return cell('lat') !== '' && Number(cell('lat')) < 40;
+    });
+    expect(rows).toEqual([{ id: '1', lat: '39.1' }]);
+    expect(seen).toEqual(['', '', '']);
+  });
+
   it('answers the empty list for no rows, and no records for a header alone', () => {
     expect(parseCsv('')).toEqual([]);
     expect(parseCsv('"id","ident"\n')).toEqual([]);

@@ -66,12 +66,14 @@ function restOfField(text: string, at: number, v: string): string {
 }
 
 /**
- * Walks CSV text row by row, handing each row's cells to `onRow`. The cells array is reused for
- * the next row: copy what you keep. Blank lines come as rows of one empty cell.
+ * Walks CSV text row by row, handing each row's first `count` cells to `onRow`. The cells array
+ * is reused (and may hold stale cells past `count`): copy what you keep. Blank lines come as rows
+ * of one empty cell.
  */
-export function scanCsv(text: string, onRow: (cells: string[]) => void): void {
+export function scanCsv(text: string, onRow: (cells: string[], count: number) => void): void {
   const n = text.length;
   const row: string[] = [];
+  let count = 0;
   let i = 0;
   while (i < n) {
     // Fast path for the usual shapes: a quoted cell, or a bare one, then a comma or a line end.
@@ -108,48 +110,66 @@ export function scanCsv(text: string, onRow: (cells: string[]) => void): void {
       c = text.charCodeAt(i);
     }
     if (c === COMMA) {
-      row.push(v);
+      row[count++] = v;
       i++;
     } else {
       // A line feed, or the end of the text (where a field or row holding nothing is no row).
-      if (i < n || v !== '' || row.length > 0) {
-        row.push(v);
-        onRow(row);
-        row.length = 0;
+      if (i < n || v !== '' || count > 0) {
+        row[count++] = v;
+        onRow(row, count);
+        count = 0;
       }
       i++;
     }
   }
   // The text ended right after a comma: the row ends with one empty cell.
-  if (row.length > 0) {
-    row.push('');
-    onRow(row);
+  if (count > 0) {
+    row[count++] = '';
+    onRow(row, count);
   }
 }
 
 /** Splits CSV text into rows of cells; blank lines come back as rows of one empty cell. */
 export function parseCsvRows(text: string): string[][] {
   const rows: string[][] = [];
-  scanCsv(text, (cells) => rows.push(cells.slice()));
+  scanCsv(text, (cells, count) => rows.push(cells.slice(0, count)));
   return rows;
 }
+
+/** Reads one cell of the current row by header name ("" for a column the file lacks). */
+export type CellReader = (name: string) => string;
 
 /**
  * Reads CSV text with a header row into one record per row, keyed by the trimmed header names.
  * Rows of fewer than two cells (blank lines) are dropped; a short row's missing cells are "",
- * cells beyond the header are ignored.
+ * cells beyond the header are ignored. With `keep`, only the rows it accepts become records:
+ * a pack keeps a few hundred of the world's airports, and the rest need never be built.
  */
-export function parseCsv(text: string): CsvRecord[] {
+export function parseCsv(text: string, keep?: (cell: CellReader) => boolean): CsvRecord[] {
   const out: CsvRecord[] = [];
   let header: string[] | null = null;
-  scanCsv(text, (cells) => {
+  let column = new Map<string, number>();
+  let cells: string[] = [];
+  const template: CsvRecord = {};
+  const cell: CellReader = (name) => {
+    const k = column.get(name);
+    return k === undefined || k >= width ? '' : cells[k];
+  };
+  let width = 0;
+  scanCsv(text, (row, count) => {
     if (header === null) {
-      header = cells.map((h) => h.trim());
+      header = row.slice(0, count).map((h) => h.trim());
+      column = new Map(header.map((h, k) => [h, k]));
+      for (const h of header) template[h] = '';
       return;
     }
-    if (cells.length < 2) return;
-    const rec: CsvRecord = {};
-    for (let k = 0; k < header.length; k++) rec[header[k]] = k < cells.length ? cells[k] : '';
+    if (count < 2) return;
+    cells = row;
+    width = count;
+    if (keep && !keep(cell)) return;
+    // Cloning one shaped record and filling it beats adding the keys one by one to an empty one.
+    const rec: CsvRecord = { ...template };
+    for (let k = 0; k < header.length; k++) rec[header[k]] = k < count ? row[k] : '';
     out.push(rec);
   });
   return out;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim, type SimRequest } from '../../sim/index.js';
 import { gridAxis, gridPlan, sampleOf } from './declination-grid.js';
 import type { Bounds, NavPack } from './pack-format.js';
-import { buildPack, esriVal, fetchAirspace, fetchDeclination } from './pack-builder.js';
+import { buildPack, esriVal, fetchAirports, fetchAirspace, fetchDeclination } from './pack-builder.js';
 import type { BuildSources } from './source-fetch.js';
 
 const NOAA_FIXTURES = path.join(import.meta.dirname, '..', '..', 'sim', 'fixtures', 'noaa-geomag');
@@ -219,6 +219,15 @@ describe('buildPack against the simulated sources', () => {
       'Sampling magnetic declination…',
       '  9 declination samples (0 failed)',
     ]);
+  });
+});
+
+describe('fetchAirports', () => {
+  it('includes an airport exactly on the edges of the bounds', async () => {
+    const edge: Bounds = { north: 39.1754, south: 39.0, east: -76.668297, west: -76.9 };
+    const airports = await fetchAirports(edge, () => {}, src);
+    expect(airports.map((a) => a.ident)).toContain('KBWI');
+    expect(airports.every((a) => a.lat <= 39.1754 && a.lon <= -76.668297)).toBe(true);
   });
 });
 
