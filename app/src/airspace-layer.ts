@@ -139,6 +139,7 @@ export function volumeOf(feature: unknown): AirspaceVolume | null {
 function featuresOf(body: unknown): { features: unknown[]; more: boolean } {
   const b = (body && typeof body === 'object' ? body : {}) as {
     features?: unknown;
+    exceededTransferLimit?: unknown;
     properties?: { exceededTransferLimit?: unknown };
     error?: { code?: unknown; message?: unknown };
   };
@@ -150,7 +151,10 @@ function featuresOf(body: unknown): { features: unknown[]; more: boolean } {
     }
     throw new Error('the answer holds no features');
   }
-  return { features: b.features, more: b.properties?.exceededTransferLimit === true };
+  // GeoJSON answers carry the flag in `properties`; some server versions put it at the top, as
+  // their Esri JSON does. Missing it would silently cut the pack's airspace short.
+  const more = b.properties?.exceededTransferLimit === true || b.exceededTransferLimit === true;
+  return { features: b.features, more };
 }
 
 export async function fetchAirspace(

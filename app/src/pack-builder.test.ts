@@ -34,6 +34,7 @@ beforeEach(async () => {
       'failKind',
       'features',
       'filler',
+      'flagAtTop',
       'svKey',
       'omitSv',
       'failEvery',
@@ -279,9 +280,13 @@ describe('fetchAirspace paging', () => {
   const quiet = () => {};
   const tiny: Bounds = { north: 38.3, south: 38.2, east: -77.8, west: -77.9 };
 
-  it('advances by the features received while the service says more remain', async () => {
+  it.each([
+    ['in the answer properties', false],
+    ['at the top of the answer', true],
+  ])('advances by the features received while the service says more remain %s', async (_n, atTop) => {
     sim.setOption('faa-airspace', 'features', []);
     sim.setOption('faa-airspace', 'filler', 1200);
+    sim.setOption('faa-airspace', 'flagAtTop', atTop);
     const got = await fetchAirspace(tiny, quiet, src);
     expect(got.volumes).toHaveLength(1200);
     expect(got.incomplete).toBeNull();

@@ -294,7 +294,8 @@ function quotaError(): string {
 /**
  * Options: `failPage` (1-based page that fails, with `failKind` 'status' | 'html' | 'error-json'),
  * `features` (a list served instead of the made-up set), `filler` (that many extra tiny volumes
- * inside the asked envelope).
+ * inside the asked envelope), `flagAtTop` (the more-to-come flag at the top of the answer, as
+ * some server versions write it, instead of in `properties`).
  */
 export const faaAirspace: SimHandler = (req, ctx) => {
   if (req.path !== AIRSPACE_PATH) return text('Not Found', 404);
@@ -332,6 +333,9 @@ export const faaAirspace: SimHandler = (req, ctx) => {
       fields[0] === '*' ? f.properties : Object.fromEntries(fields.map((k) => [k, f.properties[k] ?? null])),
   }));
   const body: Record<string, unknown> = { type: 'FeatureCollection', features: pageHits };
-  if (offset + count < hits.length) body.properties = { exceededTransferLimit: true };
+  if (offset + count < hits.length) {
+    if (ctx.options.flagAtTop) body.exceededTransferLimit = true;
+    else body.properties = { exceededTransferLimit: true };
+  }
   return json(body);
 };
