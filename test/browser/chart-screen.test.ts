@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { MENU_ACTIONS } from '../../app/src/public/shared/menu-actions.js';
 import { launchBrowser, startApp, type Running } from '../harness.js';
 import { chartPack, openChart, realProblems, writePack } from './chart-fixture.js';
 
@@ -161,6 +162,12 @@ describe('the chart screen in Chromium', () => {
       await page.waitForTimeout(400);
       return page.evaluate(() => chartApi.map.getZoom());
     };
+    expect(
+      await page.evaluate(
+        (all) => all.filter((a) => typeof (chartComponent.menu as any)[a] !== 'function'),
+        [...MENU_ACTIONS],
+      ),
+    ).toEqual([]);
     expect(await zoomAfter('zoom-in')).toBe(10);
     expect(await zoomAfter('zoom-in')).toBe(11);
     expect(await zoomAfter('nonsense')).toBe(11);

@@ -21,6 +21,23 @@ function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
   }, group);
 }
 
+/** The tiles the shown tile layer holds, each with the address chartTileUrl gives for it. */
+function shownTiles(page: Page, styleId: string) {
+  return page.evaluate((id) => {
+    const layer = Object.values((chartApi.map as any)._layers).find(
+      (l: any) => l instanceof (globalThis as any).L.TileLayer,
+    ) as any;
+    const source = (CHART_LAYERS as any)[id].base;
+    return Object.values(layer._tiles).map((t: any) => ({
+      src: t.el.src as string,
+      expected: chartTileUrl(source, t.coords.z, t.coords.x, t.coords.y),
+      z: t.coords.z as number,
+      x: t.coords.x as number,
+      y: t.coords.y as number,
+    }));
+  }, styleId);
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
@@ -40,18 +57,7 @@ describe('the chart view in Chromium', () => {
   it('requests sectional tiles with the resolved cycle and the flipped row, exactly as chartTileUrl writes them', async () => {
     const { page, problems } = await openChart(browser, app.url);
     await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
-    const tiles = await page.evaluate(() => {
-      const layer = Object.values((chartApi.map as any)._layers).find(
-        (l: any) => l instanceof (globalThis as any).L.TileLayer,
-      ) as any;
-      return Object.values(layer._tiles).map((t: any) => ({
-        src: t.el.src,
-        expected: chartTileUrl(CHART_LAYERS.sectional.base, t.coords.z, t.coords.x, t.coords.y),
-        z: t.coords.z,
-        x: t.coords.x,
-        y: t.coords.y,
-      }));
-    });
+    const tiles = await shownTiles(page, 'sectional');
     expect(tiles.length).toBeGreaterThan(0);
     for (const t of tiles) {
       expect(t.src).toBe(t.expected);
@@ -78,9 +84,25 @@ describe('the chart view in Chromium', () => {
       after: ['sectional', 'sectional'],
       seen: ['world', 'sectional'],
     });
-    await page.evaluate(() => chartApi.setStyle('world'));
-    await page.waitForFunction(() => document.querySelector('.leaflet-tile-loaded[src*="/9/"]'));
+    for (const [id, pattern] of [
+      ['world', (t: { z: number; x: number; y: number }) => `/${t.z}/${t.x}/${t.y}.png`],
+      ['satellite', (t: { z: number; x: number; y: number }) => `/tile/${t.z}/${t.y}/${t.x}`],
+    ] as const) {
+      await page.evaluate((style) => chartApi.setStyle(style), id);
+      await page.waitForFunction(() => document.querySelector('.leaflet-tile-loaded'));
+      const tiles = await shownTiles(page, id);
+      expect(tiles.length).toBeGreaterThan(0);
+      for (const t of tiles) {
+        expect(t.src).toBe(t.expected);
+        expect(t.src.endsWith(pattern(t))).toBe(true);
+      }
+    }
     expect(app.sim.log('osm').some((r) => /^\/9\/\d+\/\d+\.png$/.test(r.path))).toBe(true);
+    expect(
+      app.sim
+        .log('esri')
+        .some((r) => r.path.startsWith('/ArcGIS/rest/services/World_Imagery/MapServer/tile/9/')),
+    ).toBe(true);
   });
 
   it('draws airports, navaids and airspace on one canvas with the styles their kind calls for', async () => {
