@@ -8,6 +8,7 @@ import { buildPack, esriVal, fetchAirports, fetchAirspace, fetchDeclination } fr
 import type { BuildSources } from './source-fetch.js';
 
 const NOAA_FIXTURES = path.join(import.meta.dirname, '..', '..', 'sim', 'fixtures', 'noaa-geomag');
+const GOLDEN = path.join(import.meta.dirname, 'fixtures', 'pack-builder');
 const AREA: Bounds = { north: 39.7, south: 38.2, east: -76.1, west: -77.9 };
 
 let sim: Sim;
@@ -273,6 +274,18 @@ describe('buildPack with sources failing', () => {
     expect(Object.keys(pack.meta.errors)).toEqual(['airports', 'navaids', 'airspace', 'declination']);
     expect(pack.meta.errors.airspace).toMatch(/^incomplete — page 1 failed: /);
     expect(pack.meta.errors.declination).toBe('no declination samples could be fetched');
+  });
+});
+
+describe("airspace volumes from the service's shapes", () => {
+  it('matches the golden volumes, key order included', async () => {
+    const input = JSON.parse(fs.readFileSync(path.join(GOLDEN, 'in', 'airspace-shapes.json'), 'utf8'));
+    sim.setOption('faa-airspace', 'features', input.features);
+    const got = await fetchAirspace(AREA, () => {}, src);
+    const text = JSON.stringify(got.volumes, null, 1) + '\n';
+    const out = path.join(GOLDEN, 'out', 'airspace-shapes.json');
+    if (process.env.REGEN) fs.writeFileSync(out, text);
+    expect(text).toBe(fs.readFileSync(out, 'utf8'));
   });
 });
 
