@@ -9,7 +9,12 @@ import { WAITS, type Waits } from './waits.js';
 
 /** The last known good tile cycle, so a fresh installation offline still draws a chart. */
 export const VFRMAP_FALLBACK = '20260806';
-export const DEFAULT_GEONAME = 'US';
+/**
+ * The sectional asked for when the caller names none. The service knows no "US" sectional (it
+ * answers 404), and every sectional shares one 56-day cycle: the chart over the default chart
+ * centre dates them all.
+ */
+export const DEFAULT_GEONAME = 'Washington';
 
 export interface Cycles {
   nasrCycle(): Promise<NasrAnswer>;

@@ -1,7 +1,7 @@
 // GETs for the pack builder's sources: the app's User-Agent, a time-out per request covering the
 // whole body, and failures as messages a pilot can read in the pack's `errors`.
 import http from 'node:http';
-import { UpstreamError, USER_AGENT } from './upstream.js';
+import { fetchText, UpstreamError } from './upstream.js';
 import { WAITS, type Waits } from './waits.js';
 
 /** Where the builder's sources are and how long it waits for them. */
@@ -20,24 +20,12 @@ export function defaultSources(): BuildSources {
 
 /** The body of a GET; a status outside 200–299 fails with the status and its text, e.g. "404 Not Found". */
 export async function getText(url: string, timeoutMs: number): Promise<string> {
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), timeoutMs);
-  try {
-    const res = await fetch(url, { headers: { 'User-Agent': USER_AGENT }, signal: ctl.signal });
-    if (res.status < 200 || res.status > 299) {
-      await res.body?.cancel().catch(() => {});
-      const reason = res.statusText || http.STATUS_CODES[res.status] || '';
-      throw new UpstreamError(`${res.status} ${reason}`.trim(), res.status);
-    }
-    return await res.text();
-  } catch (err) {
-    if (err instanceof UpstreamError) throw err;
-    if (ctl.signal.aborted) throw new UpstreamError(`timed out after ${timeoutMs} ms`, null, true);
-    const e = err as Error & { cause?: { code?: string; message?: string } };
-    throw new UpstreamError(e.cause?.message || e.cause?.code || e.message);
-  } finally {
-    clearTimeout(timer);
+  const answer = await fetchText(url, { timeoutMs });
+  if (answer.status < 200 || answer.status > 299) {
+    const reason = http.STATUS_CODES[answer.status] ?? '';
+    throw new UpstreamError(`${answer.status} ${reason}`.trim(), answer.status);
   }
+  return answer.text;
 }
 
 /** Like getText, then JSON; an HTML page served with status 200 fails as not JSON. */

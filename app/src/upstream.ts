@@ -46,17 +46,3 @@ export async function fetchText(
     clearTimeout(timer);
   }
 }
-
-/** Like fetchText, then parses JSON; an HTML page or other non-JSON body is an UpstreamError. */
-export async function fetchJson(
-  url: string,
-  opts: { timeoutMs: number; headers?: Record<string, string>; method?: string; body?: string },
-): Promise<{ status: number; body: unknown }> {
-  const answer = await fetchText(url, opts);
-  if (answer.status >= 400) throw new UpstreamError(`HTTP ${answer.status}`, answer.status);
-  try {
-    return { status: answer.status, body: JSON.parse(answer.text) };
-  } catch {
-    throw new UpstreamError('expected JSON, got something else', answer.status);
-  }
-}

@@ -107,10 +107,10 @@ describe('POST /api/volant/download-pack', () => {
   });
 
   it('looks the cycle up for the chart asked for and samples with the key given', async () => {
-    const { status } = await download({ name: 'x', bounds: SMALL, geoname: 'Washington', noaaKey: 'k&y=1' });
+    const { status } = await download({ name: 'x', bounds: SMALL, geoname: 'Chicago', noaaKey: 'k&y=1' });
     expect(status).toBe(200);
     const sectional = app.sim.log('apra').find((r) => r.path === '/apra/vfr/sectional/chart');
-    expect(sectional?.params.get('geoname')).toBe('Washington');
+    expect(sectional?.params.get('geoname')).toBe('Chicago');
     expect(app.sim.log('noaa').every((r) => r.params.get('key') === 'k&y=1')).toBe(true);
   });
 

@@ -44,14 +44,17 @@ describe('GET /api/volant/cycles', () => {
     expect(app.sim.log('vfrmap')[0].headers['user-agent']).toBe('TarnVolant/1.0 (pellam)');
   });
 
-  it('asks for the US sectional by default, which the service does not know', async () => {
+  it('asks for the sectional over the default chart centre unless told otherwise', async () => {
     app = await startApp();
     const { body } = await get('/api/volant/cycles');
-    expect(body.sectional).toEqual({ product: 'Sectional', geoname: 'US', error: '404 Not Found' });
+    expect(body.sectional).toMatchObject({ product: 'Sectional', geoname: 'Washington', days: 56 });
     expect(app.sim.log('apra').find((r) => r.path === '/apra/vfr/sectional/chart')!.query).toEqual([
       ['edition', 'current'],
-      ['geoname', 'US'],
+      ['geoname', 'Washington'],
     ]);
+    // The service knows no "US" sectional: asked for it, the answer is a failure record.
+    const us = await get('/api/volant/cycles?geoname=US');
+    expect(us.body.sectional).toEqual({ product: 'Sectional', geoname: 'US', error: '404 Not Found' });
   });
 
   it('answers failure records, still with status 200, with the services down', async () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Router, type Request, type Response } from 'express';
 import type { AppContext } from '../app-context.js';
 import { keepAside, tempName, writeFileAtomic } from '../atomic-file.js';
+import { DEFAULT_GEONAME } from '../cycles.js';
 import { buildPack } from '../pack-builder.js';
 import {
   airportListMessage,
@@ -47,7 +48,7 @@ export function downloadRoutes(ctx: AppContext): Router {
 
       let cycle: CycleRecord | null = null;
       try {
-        cycle = await cycles.all(nonEmptyText(body.geoname) ?? 'US');
+        cycle = await cycles.all(nonEmptyText(body.geoname) ?? DEFAULT_GEONAME);
       } catch (err) {
         console.error(`  cycle lookup failed: ${messageOf(err)}`);
       }
