@@ -98,6 +98,7 @@ function send(res: http.ServerResponse, out: SimResponse): void {
 }
 
 async function serve(svc: Running, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  const at = Date.now();
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const simReq: SimRequest = {
     method: req.method ?? 'GET',
@@ -106,7 +107,7 @@ async function serve(svc: Running, req: http.IncomingMessage, res: http.ServerRe
     params: url.searchParams,
     headers: req.headers,
     body: await readBody(req),
-    at: Date.now(),
+    at,
   };
   svc.log.push(simReq);
   const fault = takeFault(svc, url.pathname);
