@@ -1,6 +1,7 @@
 // `npm run demo`: the upstream simulator plus the app pointed at it, so everything works with no
 // network. When the home has no pack yet, one is built for the area around the chart's default
 // centre through the real download route, so the chart has data from the first screen.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,7 +17,10 @@ const AREA = [
 // Its name says where its data came from, so it is never taken for a real pack.
 const DEMO_PACK = 'simulator-demo';
 
-const home = process.env.TARN_DEMO_HOME || os.homedir();
+// Simulated data must never land among the pilot's real packs and routes: the demo keeps a home
+// of its own unless told otherwise.
+const home = process.env.TARN_DEMO_HOME || path.join(os.homedir(), '.tarn-volant-demo');
+fs.mkdirSync(home, { recursive: true });
 const sim = await startSim();
 const env = { ...process.env, ...sim.env() };
 const { createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'server-app.js')).href);
