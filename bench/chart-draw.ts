@@ -59,31 +59,51 @@ function seedData(page: Page) {
     });
     (globalThis as any).__bench = { airports, navaids, airspace };
     (globalThis as any).__probe = airports[0];
+    (globalThis as any).__view = [chartApi.map.getCenter(), chartApi.map.getZoom()];
   });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Draws the view `RUNS` times and returns the median time to the first painted frame after. */
-async function drawTime(page: Page, how: 'chart' | 'plain'): Promise<number> {
+/**
+ * Draws the view from empty `RUNS` times (clearing is not timed) and returns the median time
+ * to the first painted frame after. With `refresh`, the view is drawn once first and then drawn
+ * again from fresh copies of the same records, as the overlay refresh after a pan does.
+ */
+async function drawTime(page: Page, how: 'chart' | 'plain', refresh = false): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     times.push(
-      await page.evaluate(async (mode) => {
-        const d = (globalThis as any).__bench;
-        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        await frame();
-        const t0 = performance.now();
-        if (mode === 'chart') {
-          chartApi.setAirspace(d.airspace);
-          chartApi.setAirports(d.airports);
-          chartApi.setNavaids(d.navaids);
-        } else {
-          (globalThis as any).__plainDraw(d);
-        }
-        await frame();
-        return performance.now() - t0;
-      }, how),
+      await page.evaluate(
+        async ([mode, again]) => {
+          const w = globalThis as any;
+          const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          const draw = (d: any) => {
+            if (mode === 'chart') {
+              chartApi.setAirspace(d.airspace);
+              chartApi.setAirports(d.airports);
+              chartApi.setNavaids(d.navaids);
+            } else {
+              w.__plainDraw(d);
+            }
+          };
+          if (mode === 'chart') {
+            chartApi.setAirspace([]);
+            chartApi.setAirports([]);
+            chartApi.setNavaids([]);
+          } else {
+            w.__plainClear();
+          }
+          if (again) draw(w.__bench);
+          const data = again ? structuredClone(w.__bench) : w.__bench;
+          await frame();
+          const t0 = performance.now();
+          draw(data);
+          await frame();
+          return performance.now() - t0;
+        },
+        [how, refresh] as const,
+      ),
     );
   }
   return median(times);
@@ -115,6 +135,8 @@ async function panFps(page: Page): Promise<{ fps: number; worstMs: number }> {
     i++;
   }
   await page.mouse.up();
+  // Let the drag's inertia run out before anything else is measured.
+  await page.waitForTimeout(1200);
   const frames: number[] = await page.evaluate(() => {
     const w = globalThis as any;
     w.__stop = true;
@@ -163,11 +185,12 @@ async function overlaysWork(page: Page, mapSelector: string): Promise<boolean> {
     const r = map.getContainer().getBoundingClientRect();
     return { x: r.left + p.x, y: r.top + p.y };
   }, mapSelector);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(800);
   await page.mouse.move(at.x + 40, at.y + 40);
   await page.mouse.move(at.x, at.y, { steps: 4 });
+  const root = mapSelector === 'chart' ? '#chart' : '#plain-map';
   const tip = await page
-    .locator('.leaflet-tooltip')
+    .locator(`${root} .leaflet-tooltip`)
     .first()
     .waitFor({ timeout: 2000 })
     .then(
@@ -176,7 +199,7 @@ async function overlaysWork(page: Page, mapSelector: string): Promise<boolean> {
     );
   await page.mouse.click(at.x, at.y);
   const pop = await page
-    .locator('.leaflet-popup')
+    .locator(`${root} .leaflet-popup`)
     .first()
     .waitFor({ timeout: 2000 })
     .then(
@@ -201,7 +224,7 @@ function installPlain(page: Page) {
     el.id = 'plain-map';
     el.style.cssText = 'position:absolute;inset:0;z-index:500';
     chart.parentElement!.appendChild(el);
-    const map = Lf.map(el, { zoomControl: false }).setView(chartApi.map.getCenter(), chartApi.map.getZoom());
+    const map = Lf.map(el, { zoomControl: false }).setView(w.__view[0], w.__view[1]);
     Lf.tileLayer(chartLayerUrl(CHART_LAYERS.sectional.base), {
       tms: true,
       maxNativeZoom: 12,
@@ -209,6 +232,7 @@ function installPlain(page: Page) {
     }).addTo(map);
     const group = Lf.layerGroup().addTo(map);
     w.__plainMap = map;
+    w.__plainClear = () => group.clearLayers();
     w.__plainDraw = (d: any) => {
       group.clearLayers();
       for (const v of d.airspace) {
@@ -256,6 +280,7 @@ export async function run(): Promise<void> {
     await seedData(page);
 
     const chartDraw = await drawTime(page, 'chart');
+    const chartRefresh = await drawTime(page, 'chart', true);
     const chartPan = await panFps(page);
     const chartSteps = await stepPanFps(page, 'chart');
     const chartRedraw = await page.evaluate(async () => {
@@ -265,11 +290,11 @@ export async function run(): Promise<void> {
       await frame();
       return performance.now() - t0;
     });
-    await seedData(page);
     const chartOk = await overlaysWork(page, 'chart');
 
     await installPlain(page);
     const plainDraw = await drawTime(page, 'plain');
+    const plainRefresh = await drawTime(page, 'plain', true);
     const plainPan = await panFps(page);
     const plainSteps = await stepPanFps(page, 'plain');
     const plainOk = await overlaysWork(page, 'plain');
@@ -282,6 +307,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  plain Leaflet (SVG + DOM icons)         draw ${plainDraw.toFixed(0)} ms   pan ${plainPan.fps.toFixed(0)} fps (worst frame ${plainPan.worstMs.toFixed(0)} ms)   tooltip+popup ${plainOk ? 'ok' : 'FAILED'}`,
+    );
+    console.log(
+      `  refresh of the same view from fresh records (after a pan): chart ${chartRefresh.toFixed(0)} ms, plain ${plainRefresh.toFixed(0)} ms (${(plainRefresh / chartRefresh).toFixed(1)}x)`,
     );
     console.log(
       `  eight animated pans: chart ${chartSteps.toFixed(0)} fps, plain ${plainSteps.toFixed(0)} fps (${(chartSteps / plainSteps).toFixed(1)}x)`,

@@ -130,6 +130,47 @@ describe('chart view drawing operations in Chromium', () => {
     expect(drawn).toEqual({ count: 2, ids: ['MULTI', 'DIRTY'], parts: 2 });
   });
 
+  it('a refill keeps unchanged symbols but always shows the new records, looks and places', async () => {
+    const result = await page.evaluate(() => {
+      const g = (chartApi as any)._groups.airports;
+      const ap = (ident: string, lat: number, extra: object = {}) => ({
+        ident,
+        name: `${ident} field`,
+        type: 'small_airport',
+        lat,
+        lon: -76.7,
+        runways: [{ length_ft: 3200 }],
+        frequencies: [],
+        ...extra,
+      });
+      chartApi.setAirports([ap('AAA', 39.1), ap('BBB', 39.2), ap('CCC', 39.3)]);
+      const [a1, b1] = g.getLayers();
+      chartApi.setAirports([
+        ap('AAA', 39.1, { name: 'renamed' }),
+        ap('BBB', 39.2, { frequencies: [{ type: 'TWR' }] }),
+        ap('DDD', 39.35),
+      ]);
+      const layers = g.getLayers();
+      const byId = Object.fromEntries(layers.map((l: any) => [l._tvData.ident, l]));
+      return {
+        ids: layers.map((l: any) => l._tvData.ident).sort(),
+        keptA: byId.AAA === a1,
+        nameA: byId.AAA._tvData.name,
+        newB: byId.BBB !== b1,
+        colorB: byId.BBB.options.color,
+        latD: byId.DDD.getLatLng().lat,
+      };
+    });
+    expect(result).toEqual({
+      ids: ['AAA', 'BBB', 'DDD'],
+      keptA: true,
+      nameA: 'renamed',
+      newB: true,
+      colorB: '#2563eb',
+      latD: 39.35,
+    });
+  });
+
   it('a glide ring of radius 0 removes the ring and draws nothing', async () => {
     const counts = await page.evaluate(() => {
       const g = (chartApi as any)._groups.glide;

@@ -741,98 +741,154 @@ class ChartApi {
     this._groups.track?.clearLayers();
   }
 
+  /**
+   * Replaces what a group draws. A refresh after a pan sends back mostly the same records, so a
+   * symbol whose look and place are unchanged is kept (with the new record behind its popup)
+   * and only the difference is built and removed; the drawing is the same as a full rebuild.
+   */
+  private _refill<T>(
+    group: Leaflet.FeatureGroup,
+    list: T[],
+    keyOf: (item: T) => string | null,
+    make: (item: T) => any,
+  ): number {
+    const old: Map<string, any> = (group as any)._tvByKey ?? new Map();
+    const next = new Map<string, any>();
+    let drawn = 0;
+    for (const item of list) {
+      let key = keyOf(item);
+      if (key === null) continue;
+      while (next.has(key)) key += '+';
+      let layer = old.get(key);
+      if (layer) {
+        old.delete(key);
+      } else {
+        layer = make(item);
+        group.addLayer(layer);
+      }
+      layer._tvData = item;
+      next.set(key, layer);
+      drawn++;
+    }
+    for (const layer of old.values()) group.removeLayer(layer);
+    (group as any)._tvByKey = next;
+    return drawn;
+  }
+
   setAirports(list: Airport[]): number {
     const L = Lf();
     this.ensureMap();
     const g = this._groups.airports;
-    g.clearLayers();
-    if (!Array.isArray(list)) return 0;
+    const items = Array.isArray(list) ? list : [];
     const renderer = this._renderer;
-    for (const ap of list) {
-      if (!ap || ap.type === 'closed' || !isNum(ap.lat) || !isNum(ap.lon)) continue;
+    const styleOf = (ap: Airport) => {
       const longest = longestRunwayFt(ap);
       const towered = isTowered(ap);
       const heliport = ap.type === 'heliport';
       const major = longest >= 5000 || ap.type === 'large_airport';
       const color = heliport ? COLORS.heliport : towered ? COLORS.towered : COLORS.untowered;
       const radius = heliport ? 3 : major ? 6 : longest >= 3000 ? 4.5 : 3.5;
-      const m: any = L.circleMarker([ap.lat, ap.lon], {
-        renderer,
-        radius,
+      return {
         color,
-        weight: 1.8,
-        fill: true,
+        radius,
         fillColor: towered ? color : COLORS.darkFill,
         fillOpacity: towered ? 0.85 : 0.35,
-        rank: RANK.airports,
-        sprite: true,
-      } as any);
-      m._tvData = ap;
-      g.addLayer(m);
-    }
-    return list.length;
+      };
+    };
+    const styles = new Map<Airport, ReturnType<typeof styleOf>>();
+    this._refill(
+      g,
+      items,
+      (ap) => {
+        if (!ap || ap.type === 'closed' || !isNum(ap.lat) || !isNum(ap.lon)) return null;
+        const st = styleOf(ap);
+        styles.set(ap, st);
+        return `${ap.lat},${ap.lon},${st.color},${st.radius},${st.fillColor}`;
+      },
+      (ap) =>
+        L.circleMarker([ap.lat, ap.lon], {
+          renderer,
+          ...styles.get(ap)!,
+          weight: 1.8,
+          fill: true,
+          rank: RANK.airports,
+          sprite: true,
+        } as any),
+    );
+    return items.length;
   }
 
   setNavaids(list: Navaid[]): number {
     this.ensureMap();
     const g = this._groups.navaids;
-    g.clearLayers();
-    if (!Array.isArray(list)) return 0;
+    const items = Array.isArray(list) ? list : [];
     const Symbol = NavaidSymbol();
     const renderer = this._renderer;
-    for (const n of list) {
-      if (!n || !isNum(n.lat) || !isNum(n.lon)) continue;
-      const vor = isVor(n);
-      const color = vor ? COLORS.vor : COLORS.ndb;
-      const m = new Symbol([n.lat, n.lon], {
-        renderer,
-        radius: 7,
-        shape: vor ? 'hexagon' : 'circle',
-        color,
-        weight: 1.5,
-        dashArray: vor ? undefined : '2 2',
-        fill: true,
-        fillColor: color,
-        fillOpacity: 0.2,
-        rank: RANK.navaids,
-      });
-      m._tvData = n;
-      g.addLayer(m);
-    }
-    return list.length;
+    this._refill(
+      g,
+      items,
+      (n) => (!n || !isNum(n.lat) || !isNum(n.lon) ? null : `${n.lat},${n.lon},${isVor(n)}`),
+      (n) => {
+        const vor = isVor(n);
+        const color = vor ? COLORS.vor : COLORS.ndb;
+        return new Symbol([n.lat, n.lon], {
+          renderer,
+          radius: 7,
+          shape: vor ? 'hexagon' : 'circle',
+          color,
+          weight: 1.5,
+          dashArray: vor ? undefined : '2 2',
+          fill: true,
+          fillColor: color,
+          fillOpacity: 0.2,
+          rank: RANK.navaids,
+        });
+      },
+    );
+    return items.length;
   }
 
   setAirspace(list: AirspaceVolume[]): number {
     const L = Lf();
     this.ensureMap();
     const g = this._groups.airspace;
-    g.clearLayers();
-    if (!Array.isArray(list)) return 0;
     const api = globalThis.airspaceApi;
     const renderer = this._renderer;
-    let count = 0;
-    for (const v of list) {
-      if (!v) continue;
-      if (api && !api.alertable(v)) continue;
-      if (!Array.isArray(v.rings) || !v.rings.length) continue;
-      const latLngs = airspaceLatLngs(v);
-      if (!latLngs.length) continue;
-      const s = AIRSPACE_STYLE[airspaceStyleKey(v)];
-      const poly: any = L.polygon(latLngs, {
-        renderer,
-        color: s.color,
-        weight: s.weight,
-        dashArray: s.dashArray ?? undefined,
-        fill: true,
-        fillColor: s.color,
-        fillOpacity: s.fillOpacity,
-        rank: RANK.airspace,
-      } as any);
-      poly._tvData = v;
-      g.addLayer(poly);
-      count++;
-    }
-    return count;
+    const shapes = new Map<AirspaceVolume, LatLngPair[][][]>();
+    return this._refill(
+      g,
+      Array.isArray(list) ? list : [],
+      (v) => {
+        if (!v || (api && !api.alertable(v)) || !Array.isArray(v.rings) || !v.rings.length) return null;
+        const latLngs = airspaceLatLngs(v);
+        if (!latLngs.length) return null;
+        shapes.set(v, latLngs);
+        // The outline itself is in the key (point count and coordinate sum), so a volume whose
+        // boundary changed is always redrawn.
+        let sum = 0;
+        let count = 0;
+        for (const part of latLngs)
+          for (const ring of part)
+            for (const p of ring) {
+              sum += p[0] * 3 + p[1];
+              count++;
+            }
+        return `${airspaceStyleKey(v)}|${count}|${sum}|${(v.parts ?? []).join(',')}`;
+      },
+      (v) => {
+        const st = AIRSPACE_STYLE[airspaceStyleKey(v)];
+        return L.polygon(shapes.get(v)!, {
+          renderer,
+          color: st.color,
+          weight: st.weight,
+          dashArray: st.dashArray ?? undefined,
+          fill: true,
+          fillColor: st.color,
+          fillOpacity: st.fillOpacity,
+          rank: RANK.airspace,
+        } as any);
+      },
+    );
   }
 
   setWeather(list: WeatherStation[]): number {
