@@ -252,13 +252,7 @@ describe('the currency banner', () => {
         app.sim.setOption('vfrmap', 'cycle', sim.cycle);
         app.sim.setOption('apra', 'editionDate', sim.edition);
       }
-      // The page asks for the US-wide sectional, which the chart service does not know by that
-      // name; ask for one real chart so the edition date reaches the banner.
-      const { page } = await openChart(browser, app.url, (p) =>
-        p.route('**/api/volant/cycles', (r) =>
-          r.continue({ url: r.request().url() + '?geoname=Washington' }),
-        ),
-      );
+      const { page } = await openChart(browser, app.url);
       const banner = page.locator('#currency-banner');
       await page.waitForFunction(() => document.querySelector('#currency-banner .cb-text'));
       expect(await banner.getAttribute('data-level')).toBe(level);
