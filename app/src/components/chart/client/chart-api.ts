@@ -145,13 +145,14 @@ interface OrderNode {
  * Thousands of small symbols share a handful of styles: each style is painted once into a small
  * canvas and stamped, which is many times cheaper than filling and dashing a path per symbol.
  */
-const sprites = new Map<string, { canvas: HTMLCanvasElement; size: number }>();
+interface Sprite {
+  canvas: HTMLCanvasElement;
+  size: number;
+}
 
-function symbolSprite(
-  shape: 'circle' | 'hexagon',
-  o: any,
-  radius: number,
-): { canvas: HTMLCanvasElement; size: number } {
+const sprites = new Map<string, Sprite>();
+
+function symbolSprite(shape: 'circle' | 'hexagon', o: any, radius: number): Sprite {
   const key = [
     shape,
     radius,
@@ -194,9 +195,9 @@ function symbolSprite(
     if (o.dashArray) ctx.setLineDash(String(o.dashArray).split(/[ ,]+/).map(Number));
     ctx.stroke();
   }
-  sprite = { canvas, size };
-  sprites.set(key, sprite);
-  return sprite;
+  const made: Sprite = { canvas, size };
+  sprites.set(key, made);
+  return made;
 }
 
 let rankedCanvasClass: any = null;
@@ -247,11 +248,14 @@ function RankedCanvas(): any {
     },
     _stamp(this: any, layer: any, shape: 'circle' | 'hexagon') {
       if (!this._drawing || layer._empty()) return;
-      const sprite = symbolSprite(shape, layer.options, layer._radius);
+      // A symbol's style never changes after it is made, so its sprite is looked up once.
+      const sprite = (layer._tvSprite ??= symbolSprite(shape, layer.options, layer._radius));
       const p = layer._point;
       const half = sprite.size / 2;
-      this._ctx.globalAlpha = 1;
-      this._ctx.drawImage(sprite.canvas, p.x - half, p.y - half, sprite.size, sprite.size);
+      const ctx: CanvasRenderingContext2D = this._ctx;
+      ctx.globalAlpha = 1;
+      // Whole pixels: a fractional position would resample every stamp.
+      ctx.drawImage(sprite.canvas, Math.round(p.x - half), Math.round(p.y - half), sprite.size, sprite.size);
     },
   });
   return rankedCanvasClass;
