@@ -163,7 +163,7 @@ function symbolSprite(shape: 'circle' | 'hexagon', o: any, radius: number): Spri
     o.fillOpacity,
     o.dashArray ?? '',
   ].join('|');
-  let sprite = sprites.get(key);
+  const sprite = sprites.get(key);
   if (sprite) return sprite;
   const ratio = Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1));
   const size = Math.ceil(2 * radius + (o.weight ?? 0) + 2);
