@@ -123,11 +123,19 @@ describe('chart view drawing operations in Chromium', () => {
         },
         { ...base, ident: 'BROKEN', rings: [[[null, null] as any, ['a', 'b'] as any]] },
         { ...base, ident: 'EMPTY', rings: [] },
+        { ...base, ident: 'E3', localType: 'CLASS_E3', classCode: 'E', rings: [sq(-76.3, 39.0)] },
       ] as any);
       const polys = (chartApi as any)._groups.airspace.getLayers();
-      return { count, ids: polys.map((l: any) => l._tvData.ident), parts: polys[0].getLatLngs().length };
+      const e3 = polys.find((l: any) => l._tvData.ident === 'E3');
+      return {
+        count,
+        ids: polys.map((l: any) => l._tvData.ident),
+        parts: polys[0].getLatLngs().length,
+        e3: [e3.options.color, e3.options.dashArray, e3.options.weight],
+      };
     });
-    expect(drawn).toEqual({ count: 2, ids: ['MULTI', 'DIRTY'], parts: 2 });
+    // A class with no style of its own is drawn in the default one.
+    expect(drawn).toEqual({ count: 3, ids: ['MULTI', 'DIRTY', 'E3'], parts: 2, e3: ['#64748b', '4 4', 1.5] });
   });
 
   it('a refill keeps unchanged symbols but always shows the new records, looks and places', async () => {
