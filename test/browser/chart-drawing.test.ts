@@ -179,6 +179,39 @@ describe('chart view drawing operations in Chromium', () => {
     });
   });
 
+  it('place markers move by id, keep a plain colour, refuse one that carries more CSS, and go away', async () => {
+    const r = await page.evaluate(() => {
+      const bg = (m: any) => (m.getElement().querySelector('.tv-place') as HTMLElement).style.background;
+      const a = chartApi.addPlaceMarker(
+        { id: 'p1', lat: 39.1, lng: -76.6, label: '<b>Home</b>' },
+        { color: '#ff0000' },
+      );
+      const again = chartApi.addPlaceMarker(
+        { id: 'p1', lat: 39.2, lng: -76.5, label: 'ignored' },
+        { color: 'blue' },
+      );
+      const b = chartApi.addPlaceMarker(
+        { id: 'p2', lat: 39.3, lng: -76.4, label: 'x' },
+        { color: 'red;background-image:url(http://127.0.0.1:9/x)' },
+      );
+      const out = { same: a === again, lat: a.getLatLng().lat, colorA: bg(a), colorB: bg(b) };
+      a.openPopup();
+      const popup = document.querySelector('.leaflet-popup-content')?.innerHTML;
+      chartApi.removePlaceMarker('p1');
+      chartApi.removePlaceMarker('nope');
+      return { ...out, popup, gone: !chartApi.map.hasLayer(a), kept: chartApi.map.hasLayer(b) };
+    });
+    expect(r).toMatchObject({
+      same: true,
+      lat: 39.2,
+      colorA: 'rgb(255, 0, 0)',
+      colorB: 'rgb(34, 184, 194)',
+      gone: true,
+      kept: true,
+    });
+    expect(r.popup).toContain('<b>&lt;b&gt;Home&lt;/b&gt;</b>');
+  });
+
   it('a glide ring of radius 0 removes the ring and draws nothing', async () => {
     const counts = await page.evaluate(() => {
       const g = (chartApi as any)._groups.glide;

@@ -120,6 +120,7 @@ const GROUP_ORDER: GroupName[] = [
   'routeMarkers',
 ];
 const TOGGLABLE = new Set(['airports', 'navaids', 'airspace', 'weather']);
+const CSS_COLOR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+|(rgb|hsl)a?\([\d\s.,%]+\))$/;
 
 function esc(text: unknown): string {
   if (globalThis.Utils?.esc) return globalThis.Utils.esc(text);
@@ -936,7 +937,9 @@ class ChartApi {
     const map = this.ensureMap();
     const existing = this._places.get(place.id);
     if (existing) return existing.setLatLng([place.lat, place.lng]);
-    const color = options.color || COLORS.place;
+    // The colour lands in a style attribute: only a plain colour value may, nothing that could
+    // carry more CSS with it.
+    const color = CSS_COLOR.test(String(options.color ?? '')) ? String(options.color) : COLORS.place;
     const icon = L.divIcon({
       html: `<div class="tv-place" style="background:${esc(color)}"></div>`,
       className: 'tv-place-icon',
