@@ -241,4 +241,22 @@ describe('the chart view in Chromium', () => {
     await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
     expect(asked.sort()).toEqual(['airports', 'airspace', 'navaids']);
   });
+
+  it('keeps an overlay as drawn when its request fails, rather than showing it empty', async () => {
+    const { page } = await openChart(browser, app.url);
+    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    const count = () =>
+      page.evaluate(() =>
+        ['airspace', 'airports', 'navaids'].map((g) => (chartApi as any)._groups[g].getLayers().length),
+      );
+    const before = await count();
+    await page.route('**/api/volant/airspace?*', (r) => r.abort('connectionrefused'));
+    await page.route('**/api/volant/airports?*', (r) => r.fulfill({ status: 500, json: { error: 'disk' } }));
+    const done = page.waitForResponse((r) => r.url().includes('/api/volant/navaids?'));
+    await page.evaluate(() => EventBus.emit('chart:refresh-overlays'));
+    await done;
+    await page.waitForTimeout(100);
+    expect(await count()).toEqual(before);
+    expect(before.every((n) => n > 0)).toBe(true);
+  });
 });

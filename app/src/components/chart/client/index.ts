@@ -375,15 +375,22 @@ export class ChartComponent extends globalThis.Component {
       const b = map.getBounds();
       const box = { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
       const close = map.getZoom() >= POINT_OVERLAY_MIN_ZOOM;
+      // A request that fails leaves its overlay as it was: an empty airspace layer would read
+      // as "no airspace here" when the truth is "could not ask". Below zoom 8 the point
+      // overlays are not asked for, and are emptied.
+      const failed = Symbol('failed');
+      const ask = (path: string) => getJson(path, box).catch(() => failed);
       const [airspace, airports, navaids] = await Promise.all([
-        orNull(getJson('/api/volant/airspace', box)),
-        close ? orNull(getJson('/api/volant/airports', box)) : null,
-        close ? orNull(getJson('/api/volant/navaids', box)) : null,
+        ask('/api/volant/airspace'),
+        close ? ask('/api/volant/airports') : null,
+        close ? ask('/api/volant/navaids') : null,
       ]);
-      this._airspace = Array.isArray(airspace?.airspace) ? airspace.airspace : [];
-      chart.setAirspace(this._airspace as any);
-      chart.setAirports(Array.isArray(airports?.airports) ? airports.airports : []);
-      chart.setNavaids(Array.isArray(navaids?.navaids) ? navaids.navaids : []);
+      if (airspace !== failed) {
+        this._airspace = Array.isArray(airspace?.airspace) ? airspace.airspace : [];
+        chart.setAirspace(this._airspace as any);
+      }
+      if (airports !== failed) chart.setAirports(Array.isArray(airports?.airports) ? airports.airports : []);
+      if (navaids !== failed) chart.setNavaids(Array.isArray(navaids?.navaids) ? navaids.navaids : []);
     } catch (err) {
       console.error('[Chart] overlay refresh failed:', err);
     }
