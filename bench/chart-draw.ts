@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPage, startApp } from '../test/harness.js';
 
-const RUNS = 5;
+const RUNS = 9;
 
 /** Builds the view's data in the page: deterministic, spread over what zoom 9 shows. */
 function seedData(page: Page) {
