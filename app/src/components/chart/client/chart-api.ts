@@ -668,7 +668,8 @@ class ChartApi {
   }
 
   clearGlideRing(): void {
-    this._groups.glide?.clearLayers();
+    this.ensureMap();
+    this._groups.glide.clearLayers();
   }
 
   setRoute(
@@ -715,8 +716,9 @@ class ChartApi {
   }
 
   clearRoute(): void {
-    this._groups.routeLegs?.clearLayers();
-    this._groups.routeMarkers?.clearLayers();
+    this.ensureMap();
+    this._groups.routeLegs.clearLayers();
+    this._groups.routeMarkers.clearLayers();
   }
 
   fitRoute(points: LatLngPair[]): void {
@@ -743,7 +745,8 @@ class ChartApi {
   }
 
   clearTrack(): void {
-    this._groups.track?.clearLayers();
+    this.ensureMap();
+    this._groups.track.clearLayers();
   }
 
   /**
@@ -956,6 +959,7 @@ class ChartApi {
   }
 
   removePlaceMarker(id: string): void {
+    this.ensureMap();
     const m = this._places.get(id);
     if (!m) return;
     m.remove();
