@@ -111,7 +111,13 @@ export async function openPage(browser: Browser): Promise<PageWatch> {
     if (m.type() === 'error') problems.push(`console: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('requestfailed', (r) => problems.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (r) => {
+    const error = r.failure()?.errorText ?? '';
+    // The map cancels tiles it no longer needs (a layer rebuilt under the resolved cycle, a view
+    // moved on): a cancelled image is not a failed request.
+    if (r.resourceType() === 'image' && error === 'net::ERR_ABORTED') return;
+    problems.push(`failed: ${r.url()} ${error}`);
+  });
   page.on('response', (r) => {
     if (r.status() >= 400) problems.push(`status ${r.status()}: ${r.url()}`);
   });

@@ -150,11 +150,3 @@ export async function openChart(
   await watch.page.waitForFunction(() => globalThis.ComponentRegistry?._initialized.has('chart'));
   return watch;
 }
-
-/**
- * Problems other than the built-in cycle's tiles that the layer rebuild cancels once the server
- * has named the current cycle (those are requested again under the new cycle).
- */
-export function realProblems(problems: string[]): string[] {
-  return problems.filter((p) => !/\/20260806\/tiles\/\S+ net::ERR_ABORTED$/.test(p));
-}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MENU_ACTIONS } from '../../app/src/public/shared/menu-actions.js';
 import { launchBrowser, startApp, type Running } from '../harness.js';
-import { chartPack, openChart, realProblems, writePack } from './chart-fixture.js';
+import { chartPack, openChart, writePack } from './chart-fixture.js';
 
 const searches = (page: Page) => {
   const urls: URL[] = [];
@@ -50,7 +50,7 @@ describe('the chart screen in Chromium', () => {
       await page.locator('#global-search').fill('');
       await page.waitForTimeout(400);
       expect(sent).toHaveLength(1);
-      expect(realProblems(problems)).toEqual([]);
+      expect(problems).toEqual([]);
     });
 
     it('ends showing the answer for the text in the field, however late an earlier answer comes', async () => {

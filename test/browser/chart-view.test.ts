@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startApp, type Running } from '../harness.js';
-import { chartPack, HOSTILE, openChart, realProblems, writePack } from './chart-fixture.js';
+import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
 
 /** What the canvas holds for each drawn symbol of a group, read from the map's own layers. */
 function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
@@ -65,7 +65,7 @@ describe('the chart view in Chromium', () => {
     }
     const paths = app.sim.log('vfrmap').map((r) => r.path);
     expect(paths.some((p) => p.startsWith('/20261001/tiles/vfrc/9/'))).toBe(true);
-    expect(realProblems(problems)).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   it('switching style shows that style and records it; an unknown one falls back to the sectional', async () => {
@@ -221,7 +221,7 @@ describe('the chart view in Chromium', () => {
       () => document.querySelector('.leaflet-tooltip')?.textContent === 'Class D · SFC – 2,500',
     );
     expect(dialogs).toEqual([]);
-    expect(realProblems(problems)).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   it('asks for airspace alone below zoom 8 and empties the point overlays; all three from zoom 8', async () => {
