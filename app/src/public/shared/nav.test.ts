@@ -70,17 +70,18 @@ describe('navEngine fixes', () => {
     expect(engine.getState().track).toBeCloseTo(dt === 1000 && metres === 60 ? U.bearingDeg(p1, p2) : 45, 6);
   });
 
-  it('smooths vertical speed: 1000 then 1010 ft in 1 s is 600 ft/min, a following level second 420', () => {
-    for (const ft of [1000, 1010, 1010]) {
-      engine.onPosition(...ORIGIN, 5, 'device', ft * 0.3048);
+  it.each([
+    ['1000 then 1010 ft in 1 s', [1000, 1010], 600],
+    ['then a level second', [1000, 1010, 1010], 420],
+    // A fix without altitude between the two: 10 ft over 2 s is not a 600 ft/min climb.
+    ['with a fix without altitude between', [1000, null, 1010], null],
+    ['with a fix without altitude after a climb', [1000, 1010, null, 1010, 1010], 420],
+  ])('smooths vertical speed: %s gives %s ft/min', (_n, feet, fpm) => {
+    for (const ft of feet) {
+      engine.onPosition(...ORIGIN, 5, 'device', ft === null ? null : ft * 0.3048);
       wait(1000);
     }
-    expect(engine.getState().verticalSpeedFpm).toBe(420);
-    const e2 = new NavEngine();
-    e2.onPosition(...ORIGIN, 5, 'device', 1000 * 0.3048);
-    wait(1000);
-    e2.onPosition(...ORIGIN, 5, 'device', 1010 * 0.3048);
-    expect(e2.getState().verticalSpeedFpm).toBe(600);
+    expect(engine.getState().verticalSpeedFpm).toBe(fpm);
   });
 
   it('dead-reckons 250 m east after 5 s at 50 m/s on track 090, uncertainty accuracy + 25 m', () => {

@@ -113,7 +113,7 @@ export class NavEngine {
   #provider: string | null = null;
   #deadReckoning = false;
   #uncertainty = 0;
-  #prevFix: { pos: LatLngPair; time: number } | null = null;
+  #prevFix: { pos: LatLngPair; time: number; altFt: number | null } | null = null;
   #callouts = new Set<string>();
   #calloutLeg: number | null = null;
   #arrived = false;
@@ -156,15 +156,18 @@ export class NavEngine {
       } else if (dt > STILL_GAP_S) {
         this.#groundspeed = 0;
       }
-      if (dt > MIN_VS_GAP_S && altFt !== null && this.#altitudeFt !== null) {
-        const raw = ((altFt - this.#altitudeFt) / dt) * 60;
+      // The climb is measured against the previous fix's own altitude: an older one, carried over
+      // a fix without altitude, would be divided by the wrong interval.
+      const lastFt = this.#prevFix.altFt;
+      if (dt > MIN_VS_GAP_S && altFt !== null && lastFt !== null) {
+        const raw = ((altFt - lastFt) / dt) * 60;
         this.#verticalSpeedFpm =
           this.#verticalSpeedFpm === null
             ? raw
             : VS_SMOOTHING * this.#verticalSpeedFpm + (1 - VS_SMOOTHING) * raw;
       }
     }
-    this.#prevFix = { pos, time: now };
+    this.#prevFix = { pos, time: now, altFt };
     this.#fixPosition = pos;
     this.#position = pos;
     this.#fixTime = now;
