@@ -49,6 +49,10 @@ describe('NavLog.windTriangle', () => {
       { courseTrue: 0, tas: 100, windFromTrue: 90, windKt: 120 },
       'wind exceeds true airspeed — this course cannot be held',
     ],
+    [
+      { courseTrue: 0, tas: 100, windFromTrue: 0, windKt: 99.97 },
+      'headwind equals or exceeds true airspeed — no progress along this course',
+    ],
     [{ courseTrue: 0, tas: 0.5, windFromTrue: 90, windKt: 10 }, undefined],
     [{ courseTrue: NaN, tas: 100 }, undefined],
   ])('%j is unsolvable (%s)', (input, reason) => {
@@ -185,6 +189,20 @@ describe('NavLog.compute', () => {
     if (!log.complete) expect(log.legs.every((l) => !l.solvable && l.reason === undefined)).toBe(true);
     if (!(aircraft as { fuelBurnGph?: number } | undefined)?.fuelBurnGph)
       expect(log.legs.every((l) => l.fuelGal === null)).toBe(true);
+  });
+
+  it('withholds the totals when a headwind leaves a groundspeed of 0.0 kt', () => {
+    const log = NavLog.compute({
+      points: [
+        { lat: 39, lng: -77 },
+        { lat: 39.5, lng: -77 },
+      ],
+      aircraft: PROFILE,
+      windFor: () => ({ directionTrue: 0, speedKt: 109.97 }),
+    });
+    expect(log.legs[0]).toMatchObject({ solvable: false, groundspeed: null, seconds: null });
+    expect(log).toMatchObject({ complete: false, totalSeconds: null, totalFuelGal: null });
+    expect(NavLog.fuelCheck(log).known).toBe(false);
   });
 
   it('gives an empty, complete log for one point', () => {
@@ -369,7 +387,8 @@ function solveByVectors(courseDeg: number, tas: number, windFrom: number, windKt
   if (g <= 0) return { solvable: false as const, why: 'headwind' };
   const a = [g * u[0] - w[0], g * u[1] - w[1]];
   const heading = (((Math.atan2(a[0], a[1]) / rad) % 360) + 360) % 360;
-  return { solvable: true as const, groundspeed: g, heading, margin: Math.min(disc, g) };
+  // A groundspeed under 0.05 kt reads 0.0 and counts as no progress: treat it as the boundary too.
+  return { solvable: true as const, groundspeed: g, heading, margin: Math.min(disc, g - 0.05) };
 }
 
 function mulberry32(seed: number) {

@@ -190,7 +190,9 @@ function windTriangle({
   if (Math.abs(s) > 1) return unsolvable(REASON_CROSSWIND);
   const wca = Math.asin(s);
   const gs = tas * Math.cos(wca) - windKt * Math.cos(alpha);
-  if (gs <= 0) return unsolvable(REASON_HEADWIND);
+  // A groundspeed that rounds to 0.0 kt is no progress too: left solvable, its leg would have no
+  // time and the route totals would be summed without it.
+  if (gs <= 0 || U.round1(gs) <= 0) return unsolvable(REASON_HEADWIND);
   const heading = U.norm360(courseTrue + wca * U.R2D);
   return {
     solvable: true,
