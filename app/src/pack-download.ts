@@ -1,6 +1,7 @@
 // The decisions of a pack download: a safe file name, the area asked for, and whether a new
 // build may replace the pack of the same name (never trade a good pack for a worse one).
-import type { Bounds, LoadedPack, NavPack, PackLayer } from './pack-format.js';
+import { PACK_EXT, type Bounds, type LoadedPack, type NavPack, type PackLayer } from './pack-format.js';
+import { ACTIVE_RECORD } from './pack-state.js';
 
 export const LAYER_ORDER: readonly PackLayer[] = ['airports', 'navaids', 'airspace', 'declination'];
 export const MAX_LAT_SPAN = 12;
@@ -10,12 +11,15 @@ export const BOUNDS_REQUIRED = 'bounds [[nwLat,nwLng],[seLat,seLng]] required';
 /**
  * The pack name from the request: runs of anything but ASCII letters, digits, "_" and "-" become
  * one "_", in lower case. A name left with no letter or digit ("!!!", "../") becomes "pack", so a
- * file is never named "_.json". The result never holds a path separator or a dot.
+ * file is never named "_.json". The result never holds a path separator or a dot. A name whose
+ * file would be the active-pack record gets a trailing "_": the pack and the record would
+ * otherwise overwrite each other, and the new pack would be lost.
  */
 export function cleanPackName(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
   const name = text.replace(/[^A-Za-z0-9_-]+/g, '_').toLowerCase();
-  return /[a-z0-9]/.test(name) ? name : 'pack';
+  if (!/[a-z0-9]/.test(name)) return 'pack';
+  return name + PACK_EXT === ACTIVE_RECORD ? `${name}_` : name;
 }
 
 /** A coordinate given as a JSON number or as numeric text; anything else is no number. */

@@ -98,11 +98,14 @@ describe('POST /api/volant/download-pack', () => {
       ['!!!', 'pack.json'],
       ['../../.ssh/authorized_keys', '_ssh_authorized_keys.json'],
       [undefined, 'pack.json'],
+      // The active-pack record lives beside the packs: the two must never share a file.
+      ['Active-Pack', 'active-pack_.json'],
     ])('stores the name %j as %s', async (name, file) => {
       const { status, json } = await download({ name, bounds: SMALL });
       expect(status).toBe(200);
       expect(json.pack.file).toBe(file);
       expect(packFiles()).toEqual([file]);
+      expect(await activePack()).toMatchObject({ active: true, file, airports: json.pack.airports });
     });
   });
 
