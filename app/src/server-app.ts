@@ -61,8 +61,15 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
     res.set('X-Content-Type-Options', 'nosniff');
     next();
   });
-  app.use(express.json({ limit: BODY_LIMIT }));
+  // Any JSON value is a body: a route decides what a number or null means to it (the sync counts
+  // it as an empty object), and only text that is not JSON at all is refused with 400.
+  app.use(express.json({ limit: BODY_LIMIT, strict: false }));
   app.use(express.urlencoded({ extended: true, limit: BODY_LIMIT }));
+  app.use(function emptyBody(req: Request, _res: Response, next: NextFunction) {
+    // A body of any other type reaches the routes as an empty object, never as undefined.
+    if (req.body === undefined) req.body = {};
+    next();
+  });
   app.use(componentFiles(ctx));
   app.use(staticFiles(ctx));
 

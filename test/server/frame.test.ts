@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RELEASE } from '../../sim/services/version.js';
 import { startApp, tempHome, type Running } from '../harness.js';
 import { rawTarget, request } from '../raw-http.js';
@@ -123,6 +123,59 @@ describe('request bodies', () => {
     expect(r.status).toBe(400);
     expect(r.body).toBe('Bad Request');
     expect(r.body).not.toMatch(/node_modules|at /);
+  });
+});
+
+describe('component server routes', () => {
+  it('mounts each component’s routes under /api/<name>, skipping _ folders and reporting one that fails', async () => {
+    const dir = tempHome('tarn-root-');
+    const root = path.join(dir, 'src');
+    fs.mkdirSync(path.join(root, 'public'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'public', 'index.html'), '<title>Tarn Volant</title>');
+    fs.writeFileSync(path.join(dir, 'package.json'), '{"type":"module"}');
+    const routes = (name: string, code: string) => {
+      fs.mkdirSync(path.join(root, 'components', name, 'server'), { recursive: true });
+      fs.writeFileSync(path.join(root, 'components', name, 'server', 'routes.js'), code);
+    };
+    const echo = `export default () => (req, res) => res.json({ path: req.path, body: req.body });\n`;
+    routes('echo', echo);
+    routes('_draft', echo);
+    routes('broken', `throw new Error('no database here');\n`);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { createServer } = await import('../../app/src/server-app.js');
+    const other = createServer({ home: tempHome(), env: app.sim.env(), root });
+    await other.ready;
+    const server = other.listen(0, '127.0.0.1');
+    await new Promise((r) => server.once('listening', r));
+    const port = (server.address() as { port: number }).port;
+    const post = (p: string, body: string, type: string) =>
+      request(port, {
+        method: 'POST',
+        path: p,
+        headers: { host: `localhost:${port}`, 'content-type': type },
+        body,
+      }).then((r) => ({ status: r.status, body: JSON.parse(r.body) }));
+    try {
+      expect(errors).toHaveBeenCalledWith('  ✗ broken routes failed: no database here');
+      // A body no parser takes arrives as an empty object; any JSON value arrives as itself.
+      expect(await post('/api/echo/ping', 'hello', 'text/plain')).toEqual({
+        status: 200,
+        body: { path: '/ping', body: {} },
+      });
+      expect(await post('/api/echo/ping', '5', 'application/json')).toEqual({
+        status: 200,
+        body: { path: '/ping', body: 5 },
+      });
+      const hidden = await request(port, {
+        path: '/api/_draft/ping',
+        headers: { host: `localhost:${port}` },
+      });
+      expect(hidden.status).toBe(404);
+      expect(JSON.parse(hidden.body)).toEqual({ error: 'API endpoint not found' });
+    } finally {
+      server.close();
+      errors.mockRestore();
+    }
   });
 });
 

@@ -88,9 +88,16 @@ describe('GET /api/settings/state and POST /api/settings/sync', () => {
     });
   });
 
-  it('changes nothing for an array body and still answers success', async () => {
+  it.each([
+    ['an array', '[1,2,3]', 'application/json'],
+    ['a number', '5', 'application/json'],
+    ['a string', '"routes"', 'application/json'],
+    ['null', 'null', 'application/json'],
+    ['plain text', 'routes=[]', 'text/plain'],
+  ])('changes nothing for %s and still answers success', async (_n, body, type) => {
     const before = readState(app);
-    const r = await sync(app, '[1,2,3]');
+    const r = await sync(app, body, type);
+    expect(r.status).toBe(200);
     expect(JSON.parse(r.body)).toEqual({ success: true });
     expect(readState(app)).toEqual(before);
   });
