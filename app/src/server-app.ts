@@ -84,8 +84,8 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
   app.use(downloadRoutes(ctx));
   // The weather routes mount here, between the download route and the cycles, in the route index order.
   app.use(cycleRoutes(ctx));
-  app.use(settingsRoutes(ctx));
   app.use(systemRoutes(ctx));
+  app.use(settingsRoutes(ctx));
   app.use(fallback(ctx));
   app.use(errorStage);
   return app;
