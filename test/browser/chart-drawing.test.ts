@@ -138,6 +138,54 @@ describe('chart view drawing operations in Chromium', () => {
     expect(drawn).toEqual({ count: 3, ids: ['MULTI', 'DIRTY', 'E3'], parts: 2, e3: ['#64748b', '4 4', 1.5] });
   });
 
+  it('an airport popup gives the figures as the pack holds them, lengths grouped, gaps spelled out', async () => {
+    const popups = await page.evaluate(() => {
+      const g = (chartApi as any)._groups.airports;
+      chartApi.setAirports([
+        {
+          ident: 'KHIG',
+          name: 'High Field',
+          type: 'small_airport',
+          lat: 39.1,
+          lon: -76.7,
+          elevation_ft: 5434,
+          runways: [
+            { ident: '08/26', length_ft: 10200, width_ft: 150, surface: 'ASP' },
+            { ident: 'H1', length_ft: null, surface: 'TURF' },
+            { ident: '17/35', length_ft: 3000, width_ft: null },
+          ],
+          frequencies: [
+            { type: 'CTAF', mhz: 122.8 },
+            { type: 'UNIC', mhz: null },
+          ],
+        },
+        { ident: 'KNOR', name: 'No Data', type: 'small_airport', lat: 39.2, lon: -76.6, runways: [] },
+      ]);
+      return g.getLayers().map((l: any) => {
+        l.fire('click', { latlng: l.getLatLng() }, true);
+        const lines = [...document.querySelectorAll('.ap-popup .leaflet-popup-content > div')].map(
+          (d) => d.textContent,
+        );
+        chartApi.map.closePopup();
+        return { lines, ddm: AeroUnits.latLonToDDM(l._tvData.lat, l._tvData.lon) };
+      });
+    });
+    expect(popups.map((p) => p.lines)).toEqual([
+      [
+        'KHIG High Field',
+        'Elevation 5434 ft',
+        '08/26 10,200×150 ft ASP',
+        'H1 length unknown TURF',
+        '17/35 3,000×? ft ',
+        'CTAF 122.800 · UNIC —',
+        popups[0].ddm,
+      ],
+      ['KNOR No Data', 'Elevation unknown', 'No runway data in this pack', popups[1].ddm],
+    ]);
+    // A closed popup fades out before it leaves the page.
+    await page.waitForFunction(() => !document.querySelector('.ap-popup'));
+  });
+
   it('a refill keeps unchanged symbols but always shows the new records, looks and places', async () => {
     const result = await page.evaluate(() => {
       const g = (chartApi as any)._groups.airports;

@@ -306,14 +306,14 @@ function airportPopup(ap: Airport): string {
   const lines: string[] = [];
   lines.push(`<div class="ap-head"><b>${esc(ap.ident)}</b> ${esc(ap.name)}</div>`);
   lines.push(
-    `<div>${isNum(ap.elevation_ft) ? `Elevation ${esc(grouped(ap.elevation_ft))} ft` : 'Elevation unknown'}</div>`,
+    `<div>${isNum(ap.elevation_ft) ? `Elevation ${esc(ap.elevation_ft)} ft` : 'Elevation unknown'}</div>`,
   );
   const runways = Array.isArray(ap.runways) ? ap.runways : [];
   if (!runways.length) lines.push('<div class="dim">No runway data in this pack</div>');
   for (const r of runways) {
     const surface = esc(r?.surface ?? '');
     if (isNum(r?.length_ft)) {
-      const width = isNum(r.width_ft) ? grouped(r.width_ft) : '?';
+      const width = isNum(r.width_ft) ? String(r.width_ft) : '?';
       lines.push(`<div>${esc(r.ident)} ${esc(grouped(r.length_ft))}×${esc(width)} ft ${surface}</div>`);
     } else {
       lines.push(`<div>${esc(r?.ident)} length unknown ${surface}</div>`);
