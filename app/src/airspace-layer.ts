@@ -184,7 +184,13 @@ export async function fetchAirspace(
       if (v) volumes.push(v);
     }
     onProgress(`  airspace: ${volumes.length} volumes`);
-    if (!answer.more || answer.features.length === 0) break;
+    if (!answer.more) break;
+    if (answer.features.length === 0) {
+      // The service may say more remain on a page that holds nothing; the offset cannot move on,
+      // and ending quietly would leave the pack short of airspace without a word.
+      incomplete = `page ${page + 1} came back empty with more to fetch`;
+      break;
+    }
     offset += answer.features.length;
     // A pack silently missing the volumes it was cut off at would be the worst failure here.
     if (page === AIRSPACE_MAX_PAGES - 1)

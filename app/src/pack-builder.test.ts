@@ -40,6 +40,7 @@ beforeEach(async () => {
       'omitSv',
       'failEvery',
       'requests',
+      'emptyPage',
     ]) {
       sim.setOption(name, key, undefined);
     }
@@ -313,6 +314,16 @@ describe('fetchAirspace paging', () => {
     expect(got.volumes).toHaveLength(20000);
     expect(got.incomplete).toBe('stopped after 40 pages with more to fetch');
     expect(sim.log('faa-airspace')).toHaveLength(40);
+  });
+
+  it('stops at a page that holds nothing but says more remain, and says so', async () => {
+    sim.setOption('faa-airspace', 'features', []);
+    sim.setOption('faa-airspace', 'filler', 1200);
+    sim.setOption('faa-airspace', 'emptyPage', 2);
+    const got = await fetchAirspace(tiny, quiet, src);
+    expect(got.volumes).toHaveLength(500);
+    expect(got.incomplete).toBe('page 2 came back empty with more to fetch');
+    expect(sim.log('faa-airspace')).toHaveLength(2);
   });
 
   it.each([

@@ -295,7 +295,8 @@ function quotaError(): string {
  * Options: `failPage` (1-based page that fails, with `failKind` 'status' | 'html' | 'error-json'),
  * `features` (a list served instead of the made-up set), `filler` (that many extra tiny volumes
  * inside the asked envelope), `flagAtTop` (the more-to-come flag at the top of the answer, as
- * some server versions write it, instead of in `properties`).
+ * some server versions write it, instead of in `properties`), `emptyPage` (1-based page answered
+ * with no features and the more-to-come flag, as the service does in some cases).
  */
 export const faaAirspace: SimHandler = (req, ctx) => {
   if (req.path !== AIRSPACE_PATH) return text('Not Found', 404);
@@ -317,6 +318,9 @@ export const faaAirspace: SimHandler = (req, ctx) => {
       return text('<!DOCTYPE html><html><body>Service busy</body></html>', 200, 'text/html');
     if (kind === 'error-json') return text(quotaError(), 200, 'application/json');
     return text('Service Unavailable', 503);
+  }
+  if (ctx.options.emptyPage === page) {
+    return json({ type: 'FeatureCollection', features: [], properties: { exceededTransferLimit: true } });
   }
   const source = (ctx.options.features as SimFeature[] | undefined) ?? simFeatures();
   const [w, s, e, n] = env;
