@@ -1,9 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openPage, useAppAndBrowser } from '../harness.js';
+import { DIST_SRC, openPage, useAppAndBrowser } from '../harness.js';
 import { withEmptyComponents } from './page-helpers.js';
+
+// Every script of the page in the one order it must load in; a module each later change brings is
+// listed here already, so one that exists but is missing, or stands out of place, fails.
+const LOAD_ORDER = [
+  '/vendor/leaflet/leaflet.js',
+  '/core/config.js',
+  '/core/utils.js',
+  '/core/api.js',
+  '/core/state.js',
+  '/core/component.js',
+  '/core/registry.js',
+  '/core/event-bus.js',
+  '/core/sovereign-storage.js',
+  '/core/main.js',
+  '/shared/aviation-units.js',
+  '/shared/chart-layers.js',
+  '/shared/settings-store.js',
+  '/shared/places-store.js',
+  '/shared/magvar.js',
+  '/shared/navlog.js',
+  '/shared/waypoints-store.js',
+  '/shared/tile-cache.js',
+  '/shared/gpx.js',
+  '/shared/ui-prompt.js',
+  '/components/chart/client/chart-api.js',
+  '/shared/airspace.js',
+  '/shared/wx-store.js',
+  '/vendor/tarn-ui/nav-view.js',
+  '/shared/nav.js',
+  '/components/chart/client/index.js',
+  '/components/flightplan/client/index.js',
+  '/components/weather/client/index.js',
+  '/components/settings/client/index.js',
+  '/vendor/tarn-ui/window-chrome.js',
+];
+
+/** Whether the build holds the file a script address names (the configuration script is generated). */
+function built(address: string): boolean {
+  if (address === '/core/config.js') return true;
+  const root = address.startsWith('/components/') ? DIST_SRC : path.join(DIST_SRC, 'public');
+  return fs.existsSync(path.join(root, address));
+}
 
 describe('the index page in Chromium', () => {
   const env = useAppAndBrowser();
+
+  it('lists every page script that exists, in the load order', async () => {
+    const { page } = await openPage(env.browser);
+    await withEmptyComponents(page);
+    await page.goto(env.app.url + '/');
+    const scripts = await page.evaluate(() =>
+      [...document.querySelectorAll('script[src]')].map((s) => [
+        new URL((s as HTMLScriptElement).src).pathname,
+        (s as HTMLScriptElement).type,
+      ]),
+    );
+    expect(scripts.map(([src]) => src)).toEqual(LOAD_ORDER.filter(built));
+    // Leaflet is the one classic script; every page module after it runs in document order.
+    expect(scripts.filter(([, type]) => type !== 'module').map(([src]) => src)).toEqual([
+      '/vendor/leaflet/leaflet.js',
+      '/core/config.js',
+    ]);
+  });
 
   it('loads with no console error and no failed request, and starts every component', async () => {
     const { page, problems } = await openPage(env.browser);
