@@ -167,6 +167,7 @@ describe('chart view drawing operations in Chromium', () => {
           (d) => d.textContent,
         );
         chartApi.map.closePopup();
+        g.closeTooltip();
         return { lines, ddm: AeroUnits.latLonToDDM(l._tvData.lat, l._tvData.lon) };
       });
     });
@@ -183,7 +184,37 @@ describe('chart view drawing operations in Chromium', () => {
       ['KNOR No Data', 'Elevation unknown', 'No runway data in this pack', popups[1].ddm],
     ]);
     // A closed popup fades out before it leaves the page.
-    await page.waitForFunction(() => !document.querySelector('.ap-popup'));
+    await page.waitForFunction(() => !document.querySelector('.ap-popup, .leaflet-tooltip'));
+  });
+
+  it('a navaid gives its frequency in MHz for a VOR or DME and in kHz for an NDB', async () => {
+    const shown = await page.evaluate(() => {
+      const g = (chartApi as any)._groups.navaids;
+      chartApi.setNavaids([
+        { ident: 'BAL', name: 'Baltimore', type: 'VORTAC', lat: 39.17, lon: -76.66, khz: 115000 },
+        { ident: 'FME', name: 'Fort Meade', type: 'DME', lat: 39.08, lon: -76.76, khz: 111400 },
+        { ident: 'GB', name: 'Gaithersburg', type: 'NDB', lat: 39.17, lon: -77.16, khz: 338 },
+        { ident: 'NOF', name: 'No Frequency', type: 'NDB', lat: 39.3, lon: -76.9, khz: null },
+      ]);
+      const out = g.getLayers().map((l: any) => {
+        l.fire('mouseover', { latlng: l.getLatLng() }, true);
+        const tip = g.getTooltip().getElement().textContent;
+        l.fire('click', { latlng: l.getLatLng() }, true);
+        const line = g.getPopup().getElement().querySelectorAll('.leaflet-popup-content > div')[2];
+        g.closePopup();
+        g.closeTooltip();
+        return [tip, line?.textContent];
+      });
+      chartApi.setNavaids([]);
+      return out;
+    });
+    expect(shown).toEqual([
+      ['BAL 115.00', 'VORTAC · 115.00 MHz'],
+      ['FME 111.40', 'DME · 111.40 MHz'],
+      ['GB 338 kHz', 'NDB · 338 kHz'],
+      ['NOF ', 'NDB'],
+    ]);
+    await page.waitForFunction(() => !document.querySelector('.ap-popup, .leaflet-tooltip'));
   });
 
   it('a refill keeps unchanged symbols but always shows the new records, looks and places', async () => {

@@ -334,12 +334,25 @@ function airportPopup(ap: Airport): string {
 
 const isVor = (n: Navaid) => /VOR|VORTAC|TACAN/i.test(String(n.type ?? ''));
 
+/** Below this a navaid is an NDB (LF/MF): its frequency is written in kHz, not MHz. */
+const NDB_BAND_TOP_KHZ = 30_000;
+
+/**
+ * A VOR or DME in MHz with two decimals; an NDB in whole kHz, because 338 kHz written as
+ * 0.34 MHz is a frequency the pilot cannot tune.
+ */
+function navaidFrequency(khz: number): { bare: string; withUnit: string } {
+  if (khz < NDB_BAND_TOP_KHZ) return { bare: `${khz} kHz`, withUnit: `${khz} kHz` };
+  const mhz = (khz / 1000).toFixed(2);
+  return { bare: mhz, withUnit: `${mhz} MHz` };
+}
+
 function navaidTooltip(n: Navaid): string {
-  return `${esc(n.ident)} ${isNum(n.khz) ? (n.khz / 1000).toFixed(2) : ''}`;
+  return `${esc(n.ident)} ${isNum(n.khz) ? esc(navaidFrequency(n.khz).bare) : ''}`;
 }
 
 function navaidPopup(n: Navaid): string {
-  const freq = isNum(n.khz) ? ` · ${(n.khz / 1000).toFixed(2)} MHz` : '';
+  const freq = isNum(n.khz) ? ` · ${esc(navaidFrequency(n.khz).withUnit)}` : '';
   return (
     `<div class="ap-head"><b>${esc(n.ident)}</b></div><div>${esc(n.name)}</div>` +
     `<div>${esc(n.type)}${freq}</div><div class="ap-pos">${esc(ddm(n.lat, n.lon))}</div>`
