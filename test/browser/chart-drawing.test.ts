@@ -161,7 +161,7 @@ describe('chart view drawing operations in Chromium', () => {
         },
         { ident: 'KNOR', name: 'No Data', type: 'small_airport', lat: 39.2, lon: -76.6, runways: [] },
       ]);
-      return g.getLayers().map((l: any) => {
+      return g.getLayers().map((l: any): { lines: (string | null)[]; ddm: string } => {
         l.fire('click', { latlng: l.getLatLng() }, true);
         const lines = [...document.querySelectorAll('.ap-popup .leaflet-popup-content > div')].map(
           (d) => d.textContent,
