@@ -139,7 +139,8 @@ describe('chart view drawing operations in Chromium', () => {
   });
 
   it('an airport popup gives the figures as the pack holds them, lengths grouped, gaps spelled out', async () => {
-    const popups = await page.evaluate(() => {
+    type Shown = { lines: (string | null)[]; ddm: string };
+    const popups = await page.evaluate((): Shown[] => {
       const g = (chartApi as any)._groups.airports;
       chartApi.setAirports([
         {
@@ -161,7 +162,7 @@ describe('chart view drawing operations in Chromium', () => {
         },
         { ident: 'KNOR', name: 'No Data', type: 'small_airport', lat: 39.2, lon: -76.6, runways: [] },
       ]);
-      return g.getLayers().map((l: any): { lines: (string | null)[]; ddm: string } => {
+      return g.getLayers().map((l: any) => {
         l.fire('click', { latlng: l.getLatLng() }, true);
         const lines = [...document.querySelectorAll('.ap-popup .leaflet-popup-content > div')].map(
           (d) => d.textContent,
