@@ -218,6 +218,8 @@ describe('names and texts', () => {
     [{ typeCode: 'CLASS', localType: 'CLASS_A', classCode: 'A' }, false],
     [{ typeCode: 'CLASS', localType: 'CLASS', classCode: null, lower: { value: null, ref: '' } }, false],
     [{ typeCode: 'CLASS', localType: 'CLASS', classCode: null, lower: { value: null, ref: 'SFC' } }, true],
+    // Only the bare local type marks a placeholder; a volume whose local type is missing is shown.
+    [{ typeCode: 'CLASS', localType: '', classCode: null }, true],
     [{ typeCode: 'CLASS', localType: 'CLASS_D', classCode: 'D' }, true],
     [{ typeCode: 'MOA', localType: 'MOA' }, true],
   ])('alertable(%j) is %s', (v, expected) => {

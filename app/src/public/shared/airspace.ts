@@ -241,8 +241,12 @@ function alertable(volume: AirspaceVolume): boolean {
   const local = upper(volume.localType);
   if ((ALERT_IGNORED_TYPES as readonly string[]).includes(type)) return false;
   if ((ALERT_IGNORED_LOCALTYPES as readonly string[]).includes(local)) return false;
-  const bareClass = local === 'CLASS' || (local === '' && type === 'CLASS');
-  if (bareClass && !volume.classCode && !hasVerticalInfo(volume.lower) && !hasVerticalInfo(volume.upper))
+  if (
+    local === 'CLASS' &&
+    !volume.classCode &&
+    !hasVerticalInfo(volume.lower) &&
+    !hasVerticalInfo(volume.upper)
+  )
     return false;
   return true;
 }
