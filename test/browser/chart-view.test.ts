@@ -242,6 +242,49 @@ describe('the chart view in Chromium', () => {
     expect(asked.sort()).toEqual(['airports', 'airspace', 'navaids']);
   });
 
+  it('draws the latest refresh, not an earlier one that answers after it', async () => {
+    const { page } = await openChart(browser, app.url);
+    await page.waitForFunction(() => (chartApi as any)._groups.airspace.getLayers().length > 0);
+    const volume = (ident: string, w: number) => ({
+      ident,
+      name: ident,
+      typeCode: 'R',
+      localType: 'RESTRICTED',
+      lower: { ref: 'SFC' },
+      upper: { value: 5000, ref: 'MSL' },
+      rings: [
+        [
+          [w, 39.1],
+          [w + 0.1, 39.1],
+          [w + 0.1, 39.2],
+          [w, 39.2],
+          [w, 39.1],
+        ],
+      ],
+    });
+    let calls = 0;
+    await page.route('**/api/volant/airspace?*', async (r) => {
+      const first = calls++ === 0;
+      if (first) await new Promise((done) => setTimeout(done, 800));
+      await r.fulfill({
+        json: { success: true, airspace: [first ? volume('LEFT', -76.9) : volume('SHOWN', -76.6)] },
+      });
+    });
+    await page.evaluate(() => EventBus.emit('chart:refresh-overlays'));
+    await page.waitForTimeout(100);
+    await page.evaluate(() => EventBus.emit('chart:refresh-overlays'));
+    await page.waitForTimeout(1200);
+    expect(calls).toBe(2);
+    expect(
+      await page.evaluate(() =>
+        (chartApi as any)._groups.airspace.getLayers().map((l: any) => l._tvData.ident),
+      ),
+    ).toEqual(['SHOWN']);
+    expect(await page.evaluate(() => (chartComponent._airspace as any[]).map((v) => v.ident))).toEqual([
+      'SHOWN',
+    ]);
+  });
+
   it('keeps an overlay as drawn when its request fails, rather than showing it empty', async () => {
     const { page } = await openChart(browser, app.url);
     await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);

@@ -140,6 +140,7 @@ export class ChartComponent extends globalThis.Component {
   _tileCycle: TileCycleRecord | null = null;
   _lastLeg: number | null = null;
   _navView: any = null;
+  private _overlaySeq = 0;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
   private _searchSeq = 0;
   private _searchAbort: AbortController | null = null;
@@ -369,6 +370,7 @@ export class ChartComponent extends globalThis.Component {
   async refreshOverlays(): Promise<void> {
     if (this._overlayTimer) clearTimeout(this._overlayTimer);
     this._overlayTimer = null;
+    const seq = ++this._overlaySeq;
     try {
       const chart = globalThis.chartApi;
       const map = chart.map;
@@ -385,6 +387,9 @@ export class ChartComponent extends globalThis.Component {
         close ? ask('/api/volant/airports') : null,
         close ? ask('/api/volant/navaids') : null,
       ]);
+      // A later refresh (the map moved on) has asked for the view now shown: an answer that
+      // comes back after it would draw the view the pilot left.
+      if (seq !== this._overlaySeq) return;
       if (airspace !== failed) {
         this._airspace = Array.isArray(airspace?.airspace) ? airspace.airspace : [];
         chart.setAirspace(this._airspace as any);
