@@ -1,9 +1,8 @@
 // A nav pack for the chart's page tests, written into a temporary home as the pack store keeps
 // it, and a helper that opens the page and waits for the chart screen to finish starting.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { openPage, type PageWatch } from '../harness.js';
+import { PACK_DIR, square, writeActive, writePackFile } from '../server/nav-packs.js';
 
 const rwy = (ident: string, length: number | null, surface = 'ASP', width: number | null = 100) => ({
   ident,
@@ -56,16 +55,6 @@ const navaid = (ident: string, name: string, type: string, lat: number, lon: num
   power: 'HIGH',
   associated_airport: '',
 });
-
-const square = (w: number, s: number, e: number, n: number) => [
-  [
-    [w, s],
-    [e, s],
-    [e, n],
-    [w, n],
-    [w, s],
-  ],
-];
 
 const volume = (
   ident: string,
@@ -128,13 +117,8 @@ export function chartPack(ageDays = 1) {
 
 /** Writes the pack and the active-pack record under `~/.tarn-volant/packs/`. */
 export function writePack(home: string, pack: unknown, file = 'chart-area.json'): void {
-  const dir = path.join(home, '.tarn-volant', 'packs');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, file), JSON.stringify(pack));
-  fs.writeFileSync(
-    path.join(dir, 'active-pack.json'),
-    JSON.stringify({ file, updated: new Date().toISOString() }),
-  );
+  writePackFile(PACK_DIR(home), file, pack);
+  writeActive(home, file);
 }
 
 /** Opens the page and waits until the chart screen's start-up (tile cycle included) has finished. */

@@ -64,7 +64,8 @@ export function navaid(ident: string, name: string, type: string, lat: number, l
 }
 
 const limit = (value: number | null, uom: string, ref: string) => ({ value, uom, ref });
-const square = (w: number, s: number, e: number, n: number) => [
+/** A closed box ring, longitude first, as pack rings are. */
+export const square = (w: number, s: number, e: number, n: number) => [
   [
     [w, s],
     [e, s],
