@@ -129,10 +129,23 @@ describe('GET /api/volant/search', () => {
 
     it('never sends faster than the interval, and refuses what would wait too long', async () => {
       const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const answers = await Promise.all(
-        ['Xa', 'Xb', 'Xc', 'Xd'].map((q) => get(`/api/volant/search?q=${q}`)),
-      );
-      err.mockRestore();
+      // The server runs in this process: record the moment each lookup leaves it, which is what
+      // the queue controls (arrival times at the simulator add the machine's scheduling jitter).
+      const base = app.sim.url('nominatim');
+      const realFetch = globalThis.fetch;
+      const sentAt: number[] = [];
+      const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        if (String(input instanceof Request ? input.url : input).startsWith(base))
+          sentAt.push(performance.now());
+        return realFetch(input, init);
+      });
+      let answers: { status: number; body: any }[];
+      try {
+        answers = await Promise.all(['Xa', 'Xb', 'Xc', 'Xd'].map((q) => get(`/api/volant/search?q=${q}`)));
+      } finally {
+        spy.mockRestore();
+        err.mockRestore();
+      }
       // Interval 150 ms, at most 200 ms of waiting: four at once cannot all go. Which ones go
       // depends on when each arrives, so the test holds the rules, not a fixed pattern.
       const sent = answers.filter((a) => a.status === 200);
@@ -141,10 +154,10 @@ describe('GET /api/volant/search', () => {
       expect(refused.length).toBeGreaterThanOrEqual(1);
       for (const a of refused)
         expect(a).toMatchObject({ status: 502, body: { error: expect.stringMatching(/^geocoder busy/) } });
-      const log = app.sim.log('nominatim');
-      expect(log).toHaveLength(sent.length);
-      // Sent 150 ms apart; arrival times carry some scheduling jitter on a loaded machine.
-      for (let i = 1; i < log.length; i++) expect(log[i].at - log[i - 1].at).toBeGreaterThanOrEqual(100);
+      expect(app.sim.log('nominatim')).toHaveLength(sent.length);
+      expect(sentAt).toHaveLength(sent.length);
+      // A timer never fires early: allow only the clock's own rounding.
+      for (let i = 1; i < sentAt.length; i++) expect(sentAt[i] - sentAt[i - 1]).toBeGreaterThanOrEqual(148);
     });
   });
 });
