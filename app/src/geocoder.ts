@@ -31,17 +31,31 @@ export function decimal(n: number): string {
 
 export function createGeocoder(opts: { env: NodeJS.ProcessEnv; waits?: Partial<Waits> }): Geocoder {
   const waits = { ...WAITS, ...opts.waits };
-  let nextSlot = 0;
+  // Spacing runs from the moment the previous lookup actually left, not from when it was
+  // scheduled: a timer that fires late must not let the next lookup follow too closely.
+  let lastSent = -Infinity;
+  let waiting = 0;
+  let line: Promise<void> = Promise.resolve();
 
   /** Waits for this request's turn; refuses at once when the turn is too far off. */
   async function turn(): Promise<void> {
-    const now = Date.now();
-    const slot = Math.max(now, nextSlot);
-    if (slot - now > waits.nominatimMaxWaitMs) {
+    const ahead =
+      Math.max(0, lastSent + waits.nominatimIntervalMs - Date.now()) + waiting * waits.nominatimIntervalMs;
+    if (ahead > waits.nominatimMaxWaitMs) {
       throw new GeocoderError('geocoder busy: too many online lookups waiting, try again in a moment');
     }
-    nextSlot = slot + waits.nominatimIntervalMs;
-    if (slot > now) await new Promise((r) => setTimeout(r, slot - now));
+    waiting += 1;
+    const mine = line.then(async () => {
+      const delay = lastSent + waits.nominatimIntervalMs - Date.now();
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+      lastSent = Date.now();
+    });
+    line = mine;
+    try {
+      await mine;
+    } finally {
+      waiting -= 1;
+    }
   }
 
   async function get(path: string, query: string): Promise<unknown> {
