@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MENU_ACTIONS } from '../../app/src/public/shared/menu-actions.js';
-import { launchBrowser, startApp, type Running } from '../harness.js';
+import { launchBrowser, startApp, useAppAndBrowser } from '../harness.js';
 import { chartPack, openChart, writePack } from './chart-fixture.js';
 
 const searches = (page: Page) => {
@@ -13,20 +13,11 @@ const searches = (page: Page) => {
 };
 
 describe('the chart screen in Chromium', () => {
-  let app: Running;
-  let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp({ prepare: (home) => writePack(home, chartPack()) });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const env = useAppAndBrowser({ prepare: (home) => writePack(home, chartPack()) });
 
   describe('search', () => {
     it('typing "KBWI" quickly sends one search, from the map centre, and picking a result offers it', async () => {
-      const { page, problems } = await openChart(browser, app.url);
+      const { page, problems } = await openChart(env.browser, env.app.url);
       const sent = searches(page);
       await page.locator('#global-search').pressSequentially('KBWI', { delay: 60 });
       const first = page.locator('#search-results .sr-item').first();
@@ -54,7 +45,7 @@ describe('the chart screen in Chromium', () => {
     });
 
     it('ends showing the answer for the text in the field, however late an earlier answer comes', async () => {
-      const { page } = await openChart(browser, app.url);
+      const { page } = await openChart(env.browser, env.app.url);
       await page.route('**/api/volant/search?*', async (route) => {
         if (new URL(route.request().url()).searchParams.get('q') === 'KB')
           await new Promise((r) => setTimeout(r, 900));
@@ -73,7 +64,7 @@ describe('the chart screen in Chromium', () => {
     });
 
     it('shows the offline hint for no results, and offers a geocoder place as a user point', async () => {
-      const { page } = await openChart(browser, app.url);
+      const { page } = await openChart(env.browser, env.app.url);
       const list = page.locator('#search-results');
       await page.locator('#global-search').fill('Nowhere Town');
       await page.waitForFunction(() => {
@@ -106,22 +97,22 @@ describe('the chart screen in Chromium', () => {
       ['the server is unreachable', 'abort'],
       ['the online fallback fails', 'upstream'],
     ])('says "Search unavailable" when %s', async (_case, how) => {
-      const { page } = await openChart(browser, app.url);
+      const { page } = await openChart(env.browser, env.app.url);
       if (how === 'abort') await page.route('**/api/volant/search?*', (r) => r.abort('connectionrefused'));
-      else await app.sim.setFault('nominatim', { kind: 'refuse' });
+      else await env.app.sim.setFault('nominatim', { kind: 'refuse' });
       try {
         await page.locator('#global-search').fill(how === 'abort' ? 'KBWI' : 'Nowhere Town');
         await page.waitForFunction(
           () => document.getElementById('search-results')!.textContent === 'Search unavailable',
         );
       } finally {
-        await app.sim.clearFaults('nominatim');
+        await env.app.sim.clearFaults('nominatim');
       }
     });
   });
 
   it('the nearest panel draws the still-air glide ring from the engine altitude, and its close button removes it', async () => {
-    const { page } = await openChart(browser, app.url);
+    const { page } = await openChart(env.browser, env.app.url);
     await page.locator('#nearest-btn').click();
     await page.locator('#nearest-panel .np-row').first().waitFor();
     expect(await page.evaluate(() => (chartApi as any)._groups.glide.getLayers().length)).toBe(0);
@@ -149,7 +140,7 @@ describe('the chart screen in Chromium', () => {
   });
 
   it('answers the host menu through the bridge; an unknown action does nothing', async () => {
-    const { page } = await openChart(browser, app.url, (p) =>
+    const { page } = await openChart(env.browser, env.app.url, (p) =>
       p.addInitScript(() => {
         (globalThis as any).tarnVolant = {
           openExternal: async () => {},
@@ -180,7 +171,7 @@ describe('the chart screen in Chromium', () => {
   });
 
   it('fly mode shows the data bar, is stored, and the next start opens in it', async () => {
-    const { page } = await openChart(browser, app.url);
+    const { page } = await openChart(env.browser, env.app.url);
     await page.locator('#mode-toggle [data-mode="fly"]').click();
     expect(await page.locator('#data-bar').isVisible()).toBe(true);
     expect(await page.evaluate(() => [State.mode, settingsApi.get().mode])).toEqual(['fly', 'fly']);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startApp, type Running } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppAndBrowser } from '../harness.js';
 import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
 
 /** What the canvas holds for each drawn symbol of a group, read from the map's own layers. */
@@ -43,19 +43,10 @@ async function settle(page: Page): Promise<void> {
 }
 
 describe('the chart view in Chromium', () => {
-  let app: Running;
-  let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp({ prepare: (home) => writePack(home, chartPack()) });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const env = useAppAndBrowser({ prepare: (home) => writePack(home, chartPack()) });
 
   it('requests sectional tiles with the resolved cycle and the flipped row, exactly as chartTileUrl writes them', async () => {
-    const { page, problems } = await openChart(browser, app.url);
+    const { page, problems } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
     const tiles = await shownTiles(page, 'sectional');
     expect(tiles.length).toBeGreaterThan(0);
@@ -63,14 +54,14 @@ describe('the chart view in Chromium', () => {
       expect(t.src).toBe(t.expected);
       expect(t.src).toContain(`/20261001/tiles/vfrc/${t.z}/${2 ** t.z - 1 - t.y}/${t.x}.jpg`);
     }
-    const paths = app.sim.log('vfrmap').map((r) => r.path);
+    const paths = env.app.sim.log('vfrmap').map((r) => r.path);
     expect(paths.some((p) => p.startsWith('/20261001/tiles/vfrc/9/'))).toBe(true);
     expect(problems).toEqual([]);
   });
 
   it('switching style shows that style and records it; an unknown one falls back to the sectional', async () => {
-    const { page } = await openChart(browser, app.url);
-    app.sim.clearLog('osm');
+    const { page } = await openChart(env.browser, env.app.url);
+    env.app.sim.clearLog('osm');
     const events = await page.evaluate(() => {
       const seen: string[] = [];
       EventBus.on('chart:style', (id: string) => seen.push(id));
@@ -97,16 +88,16 @@ describe('the chart view in Chromium', () => {
         expect(t.src.endsWith(pattern(t))).toBe(true);
       }
     }
-    expect(app.sim.log('osm').some((r) => /^\/9\/\d+\/\d+\.png$/.test(r.path))).toBe(true);
+    expect(env.app.sim.log('osm').some((r) => /^\/9\/\d+\/\d+\.png$/.test(r.path))).toBe(true);
     expect(
-      app.sim
+      env.app.sim
         .log('esri')
         .some((r) => r.path.startsWith('/ArcGIS/rest/services/World_Imagery/MapServer/tile/9/')),
     ).toBe(true);
   });
 
   it('draws airports, navaids and airspace on one canvas with the styles their kind calls for', async () => {
-    const { page } = await openChart(browser, app.url);
+    const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
     const airports = Object.fromEntries((await symbols(page, 'airports')).map((s: any) => [s.id, s]));
     expect(Object.keys(airports).sort()).toEqual(['HOST', 'KBWI', 'KMAG', 'KTWR', 'MD99']);
@@ -169,7 +160,7 @@ describe('the chart view in Chromium', () => {
   });
 
   it('shows tooltips and popups for canvas symbols, a hostile name as text that runs nothing', async () => {
-    const { page, problems } = await openChart(browser, app.url);
+    const { page, problems } = await openChart(env.browser, env.app.url);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -225,7 +216,7 @@ describe('the chart view in Chromium', () => {
   });
 
   it('asks for airspace alone below zoom 8 and empties the point overlays; all three from zoom 8', async () => {
-    const { page } = await openChart(browser, app.url);
+    const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -243,7 +234,7 @@ describe('the chart view in Chromium', () => {
   });
 
   it('draws the latest refresh, not an earlier one that answers after it', async () => {
-    const { page } = await openChart(browser, app.url);
+    const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(() => (chartApi as any)._groups.airspace.getLayers().length > 0);
     const volume = (ident: string, w: number) => ({
       ident,
@@ -286,7 +277,7 @@ describe('the chart view in Chromium', () => {
   });
 
   it('keeps an overlay as drawn when its request fails, rather than showing it empty', async () => {
-    const { page } = await openChart(browser, app.url);
+    const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
     const count = () =>
       page.evaluate(() =>
