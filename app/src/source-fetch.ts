@@ -23,7 +23,7 @@ export async function getText(url: string, timeoutMs: number): Promise<string> {
   const answer = await fetchText(url, { timeoutMs });
   if (answer.status < 200 || answer.status > 299) {
     const reason = http.STATUS_CODES[answer.status] ?? '';
-    throw new UpstreamError(`${answer.status} ${reason}`.trim(), answer.status);
+    throw new UpstreamError(`${answer.status} ${reason}`.trim(), { kind: 'status', status: answer.status });
   }
   return answer.text;
 }

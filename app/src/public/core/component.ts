@@ -1,7 +1,7 @@
 // The base class of the page's components and its icon table. Components are constructed and
 // registered when their module loads, and started once by the registry after page storage is
 // ready.
-import type { Handler } from './event-bus.js';
+import type { HandlerTable, PageEvent } from './event-bus.js';
 
 const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" ` +
@@ -185,14 +185,16 @@ export class Component {
   }
 
   /** The component's bus handlers, event name to method; subscribed when it starts. */
-  events(): Record<string, Handler> {
+  events(): HandlerTable {
     return {};
   }
 
   /** Subscribes the `events()` table, bound to this component; a second call changes nothing. */
   attachEvents(): void {
     if (this._unsubscribers.length || !globalThis.EventBus) return;
-    for (const [event, handler] of Object.entries(this.events())) {
+    const table = this.events();
+    for (const event of Object.keys(table) as PageEvent[]) {
+      const handler = table[event] as ((payload: unknown) => void) | undefined;
       if (typeof handler === 'function')
         this._unsubscribers.push(globalThis.EventBus.on(event, handler.bind(this)));
     }

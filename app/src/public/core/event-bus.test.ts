@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from './event-bus.js';
+import { EventBus as TypedBus } from './event-bus.js';
+
+// The bus's behaviour does not depend on the names: these cases use names of their own, outside
+// the typed table (the type tests below hold the table).
+const EventBus = TypedBus as unknown as {
+  on(event: string, handler: (payload: unknown) => void): () => void;
+  off(event: string, handler: (payload: unknown) => void): void;
+  emit(event: string, payload?: unknown): void;
+};
 
 describe('EventBus', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -53,5 +61,21 @@ describe('EventBus', () => {
     expect(late).toHaveBeenCalledTimes(1);
     EventBus.off('test:late', first);
     EventBus.off('test:late', late);
+  });
+});
+
+describe('EventBus types', () => {
+  it('refuses a name outside the table and a payload of the wrong type at compile time', () => {
+    const typed = () => {
+      // @ts-expect-error: not an event of the page
+      TypedBus.emit('chart:fly-too', { lat: 1, lng: 2 });
+      // @ts-expect-error: chart:fly-to carries a position, not a text
+      TypedBus.emit('chart:fly-to', 'KBWI');
+      // @ts-expect-error: chart:moved carries nothing
+      TypedBus.emit('chart:moved', 1);
+      TypedBus.emit('chart:fly-to', { lat: 1, lng: 2, zoom: 11 });
+      TypedBus.emit('chart:moved');
+    };
+    expect(typeof typed).toBe('function');
   });
 });

@@ -1,7 +1,43 @@
 // Publish/subscribe between components. Handlers run synchronously inside `emit`, in the order
-// they subscribed, so an emitter may rely on their side effects once `emit` returns.
+// they subscribed, so an emitter may rely on their side effects once `emit` returns. Event names
+// are a closed union and each carries its own payload type: a misspelt name or a wrong payload
+// does not compile.
+import type { Settings } from '../shared/settings-store.js';
 
-/** Every event that crosses components; each carries one payload value. */
+/** A point offered to or added to the flight plan. */
+export interface RoutePointOffer {
+  ident: string;
+  name: string;
+  lat: number;
+  lng: number;
+  kind: string;
+  elevationFt?: number | null;
+}
+
+/** Every event that crosses components, with the one payload value each carries. */
+export interface PageEventMap {
+  'chart:moved': void;
+  'chart:pin-dropped': { lat: number; lng: number };
+  'chart:style': string;
+  'chart:fly-to': { lat: number; lng: number; zoom?: number };
+  'chart:set-style': string;
+  'chart:show-layer': { layer: 'airports' | 'navaids' | 'airspace' | 'weather'; on: boolean };
+  'chart:refresh-overlays': void;
+  'chart:refresh-weather': void;
+  'chart:mode': string;
+  'chart:open-settings': void;
+  'chart:leg-changed': number;
+  'chart:locate-now': void;
+  'weather:open': void;
+  'flightplan:add-point': RoutePointOffer;
+  'flightplan:offer-point': RoutePointOffer;
+  'nav:route-set': string;
+  'settings:changed': Settings;
+}
+
+export type PageEvent = keyof PageEventMap;
+
+/** The names, for code that lists them (tests, the registry's checks). */
 export const PAGE_EVENTS = [
   'chart:moved',
   'chart:pin-dropped',
@@ -20,36 +56,47 @@ export const PAGE_EVENTS = [
   'flightplan:offer-point',
   'nav:route-set',
   'settings:changed',
-] as const;
+] as const satisfies readonly PageEvent[];
 
-export type PageEvent = (typeof PAGE_EVENTS)[number];
+// Every name of the map is listed above, and nothing else.
+type _Listed = Exclude<PageEvent, (typeof PAGE_EVENTS)[number]> extends never ? true : never;
+const _listed: _Listed = true;
+void _listed;
 
-export type Handler = (payload?: any) => void;
+export type Handler<E extends PageEvent = PageEvent> = (payload: PageEventMap[E]) => void;
 
-const handlers = new Map<string, Set<Handler>>();
+/** A component's handler table: event name → handler of that event's payload. */
+export type HandlerTable = { [E in PageEvent]?: Handler<E> };
+
+/** Arguments of `emit`: the payload is left out for events that carry none. */
+export type EmitArgs<E extends PageEvent> = PageEventMap[E] extends void ? [] : [payload: PageEventMap[E]];
+
+type AnyHandler = (payload: unknown) => void;
+const handlers = new Map<PageEvent, Set<AnyHandler>>();
 
 /** Adds `handler` to `event` (once, however often it is added); returns its own remover. */
-function on(event: string, handler: Handler): () => void {
+function on<E extends PageEvent>(event: E, handler: Handler<E>): () => void {
   let set = handlers.get(event);
   if (!set) {
     set = new Set();
     handlers.set(event, set);
   }
-  set.add(handler);
+  set.add(handler as AnyHandler);
   return () => off(event, handler);
 }
 
-function off(event: string, handler: Handler): void {
+function off<E extends PageEvent>(event: E, handler: Handler<E>): void {
   const set = handlers.get(event);
   if (!set) return;
-  set.delete(handler);
+  set.delete(handler as AnyHandler);
   if (set.size === 0) handlers.delete(event);
 }
 
 /** Calls every handler of `event`; one that throws is logged and the others still run. */
-function emit(event: string, payload?: unknown): void {
+function emit<E extends PageEvent>(event: E, ...args: EmitArgs<E>): void {
   const set = handlers.get(event);
   if (!set) return;
+  const payload = args[0];
   // A handler that unsubscribes or subscribes during the emit does not disturb this round.
   for (const handler of [...set]) {
     try {

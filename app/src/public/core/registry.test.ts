@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Component as ComponentClass } from './component.js';
+import type { HandlerTable } from './event-bus.js';
 
 let Component: typeof ComponentClass;
 let Registry: typeof import('./registry.js').ComponentRegistry;
@@ -165,8 +166,9 @@ describe('ComponentRegistry', () => {
     quiet();
     const seen: unknown[] = [];
     class Listening extends Component {
+      // A name of its own, outside the page's table: the registry does not care which.
       override events() {
-        return { 'test:ping': this.onPing };
+        return { 'test:ping': this.onPing } as unknown as HandlerTable;
       }
       onPing(payload: unknown) {
         seen.push([this.id, payload]);
@@ -174,7 +176,7 @@ describe('ComponentRegistry', () => {
     }
     Registry.register(new Listening({ id: 'listening' }));
     await Registry.initAll();
-    globalThis.EventBus.emit('test:ping', 5);
+    (globalThis.EventBus.emit as (event: string, payload: unknown) => void)('test:ping', 5);
     expect(seen).toEqual([['listening', 5]]);
   });
 });

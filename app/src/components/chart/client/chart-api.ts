@@ -5,6 +5,7 @@
 import type * as Leaflet from 'leaflet';
 import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { ChartStyleId, TileSource } from '../../../public/shared/chart-layers.js';
+import type { EventBus } from '../../../public/core/event-bus.js';
 
 type LatLngPair = [number, number];
 
@@ -132,7 +133,7 @@ function esc(text: unknown): string {
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const ddm = (lat: number, lng: number) => globalThis.AeroUnits?.latLonToDDM(lat, lng) ?? `${lat}, ${lng}`;
 const grouped = (n: number) => n.toLocaleString();
-const emit = (name: string, payload?: unknown) => globalThis.EventBus?.emit(name, payload);
+const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus?.emit(name, ...args);
 
 // ---- the canvas renderer that keeps group order -------------------------------------------------
 

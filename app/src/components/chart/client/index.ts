@@ -2,7 +2,7 @@
 // the currency banner, the nearest-airports panel with the glide ring, and the overlays kept
 // filled for the part of the world in view. Drawing goes through `chartApi`; data comes from
 // the local server.
-import type { Handler } from '../../../public/core/event-bus.js';
+import type { EventBus, HandlerTable } from '../../../public/core/event-bus.js';
 import type { MenuAction } from '../../../public/shared/menu-actions.js';
 
 const SEARCH_DELAY_MS = 250;
@@ -40,7 +40,7 @@ interface SearchResult {
 const $ = (id: string) => document.getElementById(id);
 const esc = (v: unknown) => globalThis.Utils.esc(v);
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const emit = (name: string, payload?: unknown) => globalThis.EventBus.emit(name, payload);
+const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus.emit(name, ...args);
 const settings = (): Record<string, unknown> =>
   (globalThis.settingsApi?.get() as Record<string, unknown>) ?? {};
 /** A setting as a number, or the fallback when it is 0 or not a number. */
@@ -154,7 +154,7 @@ export class ChartComponent extends globalThis.Component {
     return '';
   }
 
-  override events(): Record<string, Handler> {
+  override events(): HandlerTable {
     return {
       'chart:fly-to': this.onFlyTo,
       'chart:set-style': this.onSetStyle,
