@@ -49,6 +49,7 @@ describe('settingsApi', () => {
       'xteAlarmM',
       'airspaceWarnNm',
       'airspaceWarnFt',
+      'airspaceWarnBelow',
       'night',
       'activeRouteId',
       'cruiseAltitudeFt',

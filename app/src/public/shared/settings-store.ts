@@ -61,6 +61,8 @@ export const SETTINGS_DEFAULTS = Object.freeze({
   airspaceWarnNm: 5,
   /** vertical margin for alerts of airspace above the aircraft, ft */
   airspaceWarnFt: 1000,
+  /** warn of airspace below the aircraft when descending onto it from above its ceiling */
+  airspaceWarnBelow: true,
   /** night flight: legal reserve 45 min instead of 30 */
   night: false,
   /** the route being planned or flown, a route id or null */
