@@ -25,6 +25,11 @@ declare global {
   var PLACE_KINDS: typeof import('./shared/places-store.js').PLACE_KINDS;
   /** Nav log, wind triangle and flight-computer functions (`shared/navlog`). */
   var NavLog: typeof import('./shared/navlog.js').NavLog;
+  /** GPX and FPL exchange (`shared/gpx`). */
+  var gpxApi: typeof import('./shared/gpx.js').gpxApi;
+  var fplApi: typeof import('./shared/fpl.js').fplApi;
+  /** The page weather store (`shared/wx-store`); the flight plan's view of its winds. Absent until loaded. */
+  var wxApi: import('../components/flightplan/client/wind-source.js').WxWinds | undefined;
   /** Airspace proximity (`shared/airspace`), published under both names. */
   var airspaceApi: typeof import('./shared/airspace.js').airspaceApi;
   var Airspace: typeof import('./shared/airspace.js').airspaceApi;
