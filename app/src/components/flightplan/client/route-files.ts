@@ -32,10 +32,15 @@ export function readRouteFile(fileName: string, text: string): RouteFileRead {
       );
   } else {
     const gpx = globalThis.gpxApi.parse(text);
-    const route = gpx.routes[0];
+    // Some tools write a plan as waypoints alone; their order is the order of flight.
+    const route =
+      gpx.routes[0] ??
+      (gpx.waypoints.length >= 2 ? { name: gpx.waypoints[0].name || 'Waypoints', points: gpx.waypoints } : null);
     if (!route) throw new Error('that file has no route in it');
     name = route.name;
     points = route.points;
+    if (!gpx.routes.length)
+      notes.push(` The file holds no route: its ${gpx.waypoints.length} waypoints were taken in file order.`);
     if (gpx.droppedRoutePoints)
       notes.push(
         ` ${plural(gpx.droppedRoutePoints, 'route point was', 'route points were')} dropped for a missing or impossible position.`,
