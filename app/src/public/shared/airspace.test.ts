@@ -290,7 +290,11 @@ describe('crossings', () => {
       rings: [rect(-0.1, 0.45, 0.1, 0.55), rect(-0.1, 0.6, 0.1, 0.7)],
       parts: [0, 1],
     });
-    const core = volume({ ident: 'B1', lower: { value: 0, ref: 'SFC' }, rings: [rect(-0.05, 0.25, 0.05, 0.3)] });
+    const core = volume({
+      ident: 'B1',
+      lower: { value: 0, ref: 'SFC' },
+      rings: [rect(-0.05, 0.25, 0.05, 0.3)],
+    });
     const ignored = volume({ localType: 'CLASS_E2', rings: [rect(-1, -1, 1, 2)] });
     const found = A.crossings(east, [shelf, twoParts, core, ignored]);
     const km = found.map((c) => [c.volume.ident, c.part, c.entryM / DEG_M, c.exitM / DEG_M]);

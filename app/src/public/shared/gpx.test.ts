@@ -12,10 +12,26 @@ const fixture = (name: string) => fs.readFileSync(path.join(FIX, name), 'utf8');
 const HOSTILE = `Tom & Jerry's <"strip"> ]]> Zürich–Øst`;
 
 const points: ExchangePoint[] = [
-  { ident: 'KBWI', name: 'Baltimore/Washington Intl', lat: 39.1754, lng: -76.6683, kind: 'airport', elevationFt: 143, altitudeFt: 5500 },
+  {
+    ident: 'KBWI',
+    name: 'Baltimore/Washington Intl',
+    lat: 39.1754,
+    lng: -76.6683,
+    kind: 'airport',
+    elevationFt: 143,
+    altitudeFt: 5500,
+  },
   { ident: '', name: 'Bay Bridge', lat: 38.98451234, lng: -76.38392345, kind: 'user', altitudeFt: 4500 },
   { ident: 'BAL', name: 'Baltimore', lat: 39.171, lng: -76.6614, kind: 'navaid', altitudeFt: 6500 },
-  { ident: '', name: HOSTILE, lat: -33.123456789, lng: 151.987654321, kind: 'user', note: HOSTILE, altitudeFt: 2500 },
+  {
+    ident: '',
+    name: HOSTILE,
+    lat: -33.123456789,
+    lng: 151.987654321,
+    kind: 'user',
+    note: HOSTILE,
+    altitudeFt: 2500,
+  },
 ];
 
 describe('gpxApi', () => {
@@ -23,7 +39,9 @@ describe('gpxApi', () => {
     const text = gpxApi.export({ waypoints: points, routes: [{ name: HOSTILE, points }] });
     const lines = text.split('\n');
     expect(lines[0]).toBe('<?xml version="1.0" encoding="UTF-8"?>');
-    expect(lines[1]).toBe('<gpx version="1.1" creator="Tarn Volant" xmlns="http://www.topografix.com/GPX/1/1">');
+    expect(lines[1]).toBe(
+      '<gpx version="1.1" creator="Tarn Volant" xmlns="http://www.topografix.com/GPX/1/1">',
+    );
     expect(text).toContain('<name>KBWI</name>\n    <cmt>Baltimore/Washington Intl</cmt>');
     expect(text).toContain('<rtept lat="39.1754" lon="-76.6683"><ele>1676.4</ele><name>KBWI</name></rtept>');
     expect(text).not.toContain(HOSTILE);
@@ -104,7 +122,24 @@ describe('gpxApi', () => {
     const wpts = gpxApi.parse(fixture('gpx/other-waypoints-only.gpx'));
     expect(wpts.routes).toEqual([]);
     expect(wpts.waypoints).toEqual([
-      { name: 'FIELD1', ident: 'FIELD1', lat: 39, lng: -76.9, note: 'Grass strip', kind: 'airport', elevationFt: 150 },
+      {
+        name: 'FIELD1',
+        ident: 'FIELD1',
+        lat: 39,
+        lng: -76.9,
+        note: 'Grass strip',
+        kind: 'airport',
+        elevationFt: 150,
+      },
+      {
+        name: 'Hilltop farm',
+        ident: 'FIELD2',
+        lat: 39.2,
+        lng: -76.7,
+        note: '',
+        kind: 'user',
+        elevationFt: null,
+      },
     ]);
   });
 });
@@ -152,10 +187,24 @@ describe('fplApi', () => {
 
   it('writes a plan that reads back with the same identifiers, names and positions', () => {
     const plan = [
-      { ident: 'KBWI', name: 'Baltimore/Washington Intl', lat: 39.1754, lng: -76.6683, kind: 'airport', elevationFt: 143 },
+      {
+        ident: 'KBWI',
+        name: 'Baltimore/Washington Intl',
+        lat: 39.1754,
+        lng: -76.6683,
+        kind: 'airport',
+        elevationFt: 143,
+      },
       { ident: 'BAL', name: 'Baltimore', lat: 39.171, lng: -76.6614, kind: 'navaid' },
       { ident: 'RAVNS', name: 'RAVNS', lat: 39.3, lng: -76.8, kind: 'fix' },
-      { ident: 'KBWI', name: 'Baltimore/Washington Intl', lat: 39.1754, lng: -76.6683, kind: 'airport', elevationFt: 143 },
+      {
+        ident: 'KBWI',
+        name: 'Baltimore/Washington Intl',
+        lat: 39.1754,
+        lng: -76.6683,
+        kind: 'airport',
+        elevationFt: 143,
+      },
     ];
     const text = fplApi.export({ name: 'Sunday & "Co" loop', points: plan });
     expect(text.split('\n').slice(0, 2)).toEqual([

@@ -69,7 +69,9 @@ describe('the nav log table rules', () => {
 
   it('heads the course columns M only in magnetic mode with some declination', () => {
     expect(headerIsMagnetic(log([leg({ declination: null })]), 'magnetic')).toBe(false);
-    expect(headerIsMagnetic(log([leg({ declination: null }), leg({ declination: -10.8 })]), 'magnetic')).toBe(true);
+    expect(headerIsMagnetic(log([leg({ declination: null }), leg({ declination: -10.8 })]), 'magnetic')).toBe(
+      true,
+    );
     expect(headerIsMagnetic(log([leg({ declination: -10.8 })]), 'true')).toBe(false);
   });
 

@@ -35,10 +35,21 @@ export function readRouteFile(fileName: string, text: string): RouteFileRead {
     // Some tools write a plan as waypoints alone; their order is the order of flight.
     const route =
       gpx.routes[0] ??
-      (gpx.waypoints.length >= 2 ? { name: gpx.waypoints[0].name || 'Waypoints', points: gpx.waypoints } : null);
+      (gpx.waypoints.length >= 2
+        ? { name: gpx.waypoints[0].name || 'Waypoints', points: gpx.waypoints }
+        : null);
     if (!route) throw new Error('that file has no route in it');
     name = route.name;
-    points = route.points;
+    // A route point names only its identifier: the file's waypoint at the same place, as this
+    // application writes one for each point, gives back its name, kind and elevation.
+    points = route.points.map((p) => {
+      const w = gpx.waypoints.find(
+        (w) => w.ident === p.ident && Math.abs(w.lat - p.lat) < 1e-9 && Math.abs(w.lng - p.lng) < 1e-9,
+      );
+      return w && gpx.routes.length
+        ? { ...p, name: w.name, kind: w.kind, elevationFt: w.elevationFt, note: w.note }
+        : p;
+    });
     if (!gpx.routes.length)
       notes.push(` The file holds no route: its ${gpx.waypoints.length} waypoints were taken in file order.`);
     if (gpx.droppedRoutePoints)
@@ -49,7 +60,7 @@ export function readRouteFile(fileName: string, text: string): RouteFileRead {
       notes.push(
         ` The file comes from ${gpx.creator ? `"${gpx.creator}"` : 'another program'}, whose route-point elevations are not planned altitudes: every leg flies at the cruise altitude.`,
       );
-    const more = gpx.routes.length - 1;
+    const more = Math.max(0, gpx.routes.length - 1);
     if (more || gpx.tracks.length) {
       const what = [
         more ? plural(more, 'more route', 'more routes') : '',
