@@ -363,6 +363,6 @@ describe('the flight plan panel in Chromium', () => {
     expect(await importing('gpx/other-waypoints-only.gpx')).toBe(
       'Imported 2 points. The file holds no route: its 2 waypoints were taken in file order.',
     );
-    expect((await rows(page)).map((r) => r[1])).toEqual(['FIELD1', 'Hilltop farm']);
+    expect((await rows(page)).map((r) => r[1])).toEqual(['FIELD1', 'FIELD2']);
   });
 });
