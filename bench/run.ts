@@ -8,6 +8,7 @@ const BENCHES = [
   'host-startup.ts',
   'page-load.ts',
   'flight.ts',
+  'flight-plan.ts',
   'aero-data.ts',
   'csv.ts',
   'pack-build.ts',

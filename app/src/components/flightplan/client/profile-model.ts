@@ -2,7 +2,7 @@
 // departure elevation, changing between legs at the aircraft's climb and descent rates), and every
 // stretch where a leg's altitude lies inside the vertical band of an airspace volume the ground
 // track crosses. Metres along the route, feet MSL, knots, feet per minute.
-import type { RouteCrossing } from '../../../public/shared/airspace.js';
+import type { AirspaceVolume, RouteCrossing } from '../../../public/shared/airspace.js';
 import type { NavLogRecord } from '../../../public/shared/navlog.js';
 
 export interface ProfileVertex {
@@ -138,13 +138,24 @@ export function profileConflicts(legs: ProfileLeg[], crossings: RouteCrossing[])
   return out.sort((x, y) => x.fromM - y.fromM);
 }
 
+const texts = new WeakMap<AirspaceVolume, { label: string; vertical: string }>();
+const feet = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+
+/** A volume's label and vertical limits as text, worked out once per volume (locale formatting is slow). */
+export function volumeTexts(volume: AirspaceVolume): { label: string; vertical: string } {
+  let t = texts.get(volume);
+  if (!t) {
+    const A = globalThis.airspaceApi;
+    t = { label: A.label(volume), vertical: A.verticalText(volume) };
+    texts.set(volume, t);
+  }
+  return t;
+}
+
 /** "Leg 2 at 4,500 ft enters Class B (SFC – 10,000) for 12.4 NM" */
 export function conflictText(c: ProfileConflict): string {
-  const A = globalThis.airspaceApi;
-  const alt = isNum(c.altitudeFt) ? `${Math.round(c.altitudeFt).toLocaleString()} ft` : 'unknown altitude';
+  const alt = isNum(c.altitudeFt) ? `${feet.format(c.altitudeFt)} ft` : 'unknown altitude';
   const nm = (c.lengthM / M_PER_NM).toFixed(1);
-  return (
-    `Leg ${c.legIndex + 1} at ${alt} enters ${A.label(c.crossing.volume)} ` +
-    `(${A.verticalText(c.crossing.volume)}) for ${nm} NM`
-  );
+  const { label, vertical } = volumeTexts(c.crossing.volume);
+  return `Leg ${c.legIndex + 1} at ${alt} enters ${label} (${vertical}) for ${nm} NM`;
 }

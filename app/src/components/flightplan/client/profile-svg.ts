@@ -4,10 +4,12 @@
 // over it, in the warning colour on legs that enter a volume's band. Colours come from the page's
 // tokens through the style sheet.
 import type { RouteCrossing } from '../../../public/shared/airspace.js';
-import { conflictText, type ProfileConflict, type ProfileLeg } from './profile-model.js';
+import { conflictText, volumeTexts, type ProfileConflict, type ProfileLeg } from './profile-model.js';
 
 const esc = (v: unknown) => globalThis.Utils.esc(v == null ? '' : String(v));
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+const ftText = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
 
 const W = 356;
 const H = 170;
@@ -50,7 +52,7 @@ export function profileSvg(
       `<line class="fp-prof-grid" x1="${PAD.left}" x2="${W - PAD.right}" y1="${y(ft)}" y2="${y(ft)}" />`,
     );
     parts.push(
-      `<text class="fp-prof-axis" x="${PAD.left - 4}" y="${y(ft) + 3}" text-anchor="end">${ft.toLocaleString()}</text>`,
+      `<text class="fp-prof-axis" x="${PAD.left - 4}" y="${y(ft) + 3}" text-anchor="end">${ftText.format(ft)}</text>`,
     );
   }
   const nmTotal = totalM / 1852;
@@ -72,13 +74,14 @@ export function profileSvg(
     const y1 = y(lo);
     const sev = A.severity(c.volume);
     const cls = `fp-prof-box sev${sev}${c.uncertain ? ' uncertain' : ''}`;
-    const title = `${A.label(c.volume)} ${A.verticalText(c.volume)} — ${c.volume.name ?? ''}`;
+    const { label, vertical } = volumeTexts(c.volume);
+    const title = `${label} ${vertical} — ${c.volume.name ?? ''}`;
     parts.push(
       `<rect class="${cls}" x="${x0}" y="${y0}" width="${Math.max(1, x1 - x0)}" height="${Math.max(1, y1 - y0)}"><title>${esc(title)}</title></rect>`,
     );
     if (x1 - x0 > 34)
       parts.push(
-        `<text class="fp-prof-label" x="${x0 + 3}" y="${Math.max(y0, PAD.top) + 10}">${esc(A.label(c.volume))}</text>`,
+        `<text class="fp-prof-label" x="${x0 + 3}" y="${Math.max(y0, PAD.top) + 10}">${esc(label)}</text>`,
       );
   }
 
