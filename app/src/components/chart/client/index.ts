@@ -49,27 +49,6 @@ function numSetting(value: unknown, fallback: number): number {
   return value !== null && value !== '' && Number.isFinite(n) && n !== 0 ? n : fallback;
 }
 
-/** GET a local route as JSON; a failure status or a body that is not JSON throws. */
-async function getJson(
-  path: string,
-  query?: Record<string, string | number | boolean>,
-  signal?: AbortSignal,
-): Promise<any> {
-  const q = query
-    ? '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-    : '';
-  const res = await fetch(path + q, { headers: { accept: 'application/json' }, signal });
-  let body: any;
-  try {
-    body = await res.json();
-  } catch {
-    throw new Error(`${res.status} ${res.statusText || 'answer is not JSON'}`.trim());
-  }
-  if (!res.ok)
-    throw new Error(typeof body?.error === 'string' ? body.error : `${res.status} ${res.statusText}`);
-  return body;
-}
-
 const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
 
 /** 20260806 → 08/06/2026; anything else unchanged. */
@@ -356,7 +335,7 @@ export class ChartComponent extends globalThis.Component {
 
   async resolveTileCycle(): Promise<void> {
     try {
-      const answer = await getJson('/api/volant/tile-cycle');
+      const answer = await this.api<TileCycleRecord>('volant/tile-cycle');
       if (answer && answer.cycle) {
         globalThis.setTileCycle(answer.cycle);
         this._tileCycle = answer;
@@ -381,11 +360,11 @@ export class ChartComponent extends globalThis.Component {
       // as "no airspace here" when the truth is "could not ask". Below zoom 8 the point
       // overlays are not asked for, and are emptied.
       const failed = Symbol('failed');
-      const ask = (path: string) => getJson(path, box).catch(() => failed);
+      const ask = (name: string) => this.api<any>(name, box).catch(() => failed);
       const [airspace, airports, navaids] = await Promise.all([
-        ask('/api/volant/airspace'),
-        close ? ask('/api/volant/airports') : null,
-        close ? ask('/api/volant/navaids') : null,
+        ask('volant/airspace'),
+        close ? ask('volant/airports') : null,
+        close ? ask('volant/navaids') : null,
       ]);
       // A later refresh (the map moved on) has asked for the view now shown: an answer that
       // comes back after it would draw the view the pilot left.
@@ -422,8 +401,8 @@ export class ChartComponent extends globalThis.Component {
     let messages: string[];
     try {
       const [cycles, pack] = await Promise.all([
-        orNull(getJson('/api/volant/cycles')),
-        orNull(getJson('/api/volant/pack')),
+        orNull(this.api<any>('volant/cycles')),
+        orNull(this.api<any>('volant/pack')),
       ]);
       ({ level, messages } = currencyMessages(this._tileCycle, cycles, pack));
     } catch {
@@ -469,7 +448,7 @@ export class ChartComponent extends globalThis.Component {
     if (isNum(lat)) Object.assign(query, { lat, lng });
     let results: SearchResult[];
     try {
-      const answer = await getJson('/api/volant/search', query, abort.signal);
+      const answer = await this.api<any>('volant/search', query, { signal: abort.signal });
       if (!Array.isArray(answer?.results)) throw new Error('no results list');
       results = answer.results;
     } catch (err) {
@@ -542,7 +521,7 @@ export class ChartComponent extends globalThis.Component {
     const hardOnly = s.hardSurfaceOnly === true;
     let airports: any[];
     try {
-      const answer = await getJson('/api/volant/nearest', {
+      const answer = await this.api<any>('volant/nearest', {
         lat,
         lng,
         minRunwayFt,
