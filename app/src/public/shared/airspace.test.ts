@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import '../core/utils.js';
 import { AeroUnits } from './aviation-units.js';
 import { airspaceApi as A, type AirspaceVolume } from './airspace.js';
 

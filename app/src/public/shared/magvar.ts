@@ -11,7 +11,7 @@ const MAGVAR_RETRY_MS = 30000;
 
 const ROUTE = '/api/volant/declination';
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 
 /** Cell key of a point: lat and lng rounded to the nearest 0.25°, two decimals, "39.25,-76.75". */
 function cellKey(lat: number, lng: number): string {

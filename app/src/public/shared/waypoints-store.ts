@@ -64,7 +64,7 @@ export interface PlanOptions {
   declinationFor?: ComputeInput['declinationFor'];
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const text = (v: unknown, fallback: string): string => (given(v) ? String(v) : fallback);
 

@@ -130,7 +130,7 @@ function esc(text: unknown): string {
     : String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 const ddm = (lat: number, lng: number) => globalThis.AeroUnits?.latLonToDDM(lat, lng) ?? `${lat}, ${lng}`;
 const grouped = (n: number) => n.toLocaleString();
 const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus?.emit(name, ...args);

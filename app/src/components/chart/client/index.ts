@@ -39,7 +39,7 @@ interface SearchResult {
 
 const $ = (id: string) => document.getElementById(id);
 const esc = (v: unknown) => globalThis.Utils.esc(v);
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus.emit(name, ...args);
 const settings = (): Record<string, unknown> =>
   (globalThis.settingsApi?.get() as Record<string, unknown>) ?? {};
