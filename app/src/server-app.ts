@@ -1,5 +1,4 @@
 // Builds the HTTP application: its stages in order, each a module of its own.
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,10 +8,10 @@ import type { AppContext } from './app-context.js';
 import { loadComponentRoutes } from './component-routes.js';
 import { getConfigManager } from './config-manager.js';
 import { createCycles } from './cycles.js';
-import { HttpError } from './http-error.js';
 import { localOnly } from './net-guard.js';
 import { createPackState } from './pack-state.js';
 import { componentFiles, contentSecurityPolicy, fallback, staticFiles } from './page-files.js';
+import { errorStage } from './frame/error-stage.js';
 import { cycleRoutes } from './routes/cycles.js';
 import { downloadRoutes } from './routes/download.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -89,21 +88,4 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
   app.use(fallback(ctx));
   app.use(errorStage);
   return app;
-}
-
-/** The last stage: an HttpError becomes `{ error }`; anything else a bare status text, never a stack. */
-function errorStage(err: unknown, req: Request, res: Response, _next: NextFunction): void {
-  if (res.headersSent) return void res.destroy();
-  if (err instanceof HttpError) {
-    return void res.status(err.status).json({ error: err.message, ...err.extra });
-  }
-  const e = err as { status?: number; statusCode?: number; expose?: boolean };
-  const status = e.status ?? e.statusCode ?? 500;
-  if (status >= 500) console.error(`Unhandled error on ${req.method} ${req.path}:`, err);
-  const text = (status >= 400 && status < 600 ? status : 500) as number;
-  res.status(text).type('text/plain').send(httpStatusText(text));
-}
-
-function httpStatusText(status: number): string {
-  return http.STATUS_CODES[status] ?? 'Error';
 }
