@@ -5,7 +5,18 @@ import type { DiskState } from './config-manager.js';
 import type { Airport, AirspaceVolume, CycleRecord, Navaid, PackLayer, TilesAnswer } from './pack-format.js';
 import type { PackListing } from './pack-state.js';
 
-export type { PackInfo, ReverseHit, SearchHit, UsableAirport, PackListing, CycleRecord, TilesAnswer };
+export type {
+  Airport,
+  AirspaceVolume,
+  CycleRecord,
+  Navaid,
+  PackInfo,
+  PackListing,
+  ReverseHit,
+  SearchHit,
+  TilesAnswer,
+  UsableAirport,
+};
 
 /** Every failure: the text, plus whatever the route adds (`hint`, `errors`, `kept`, `upstream`, …). */
 export interface ErrorAnswer {
