@@ -18,7 +18,8 @@ import {
   type NavPack,
   type PackLayer,
 } from './pack-format.js';
-import { defaultSources, messageOf, type BuildSources } from './source-fetch.js';
+import { messageOf } from './http-error.js';
+import type { BuildSources } from './source-fetch.js';
 
 export { parseCsv } from './csv.js';
 export { fetchAirports, fetchNavaids } from './airport-layer.js';
@@ -34,8 +35,8 @@ export interface BuildOptions {
   /** A declination key to use instead of the configured one. */
   noaaKey?: string;
   onProgress?: Progress;
-  /** Where the sources are and how long to wait for them (defaults: the environment, the standard waits). */
-  sources?: BuildSources;
+  /** Where the sources are and how long to wait for them: the server's configuration and waits. */
+  sources: BuildSources;
 }
 
 export const NO_DECLINATION = 'no declination samples could be fetched';
@@ -43,7 +44,7 @@ export const NO_DECLINATION = 'no declination samples could be fetched';
 export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const { name, bounds } = options;
   const progress: Progress = options.onProgress ?? ((m) => console.log(m));
-  const src = options.sources ?? defaultSources();
+  const src = options.sources;
   const errors: Partial<Record<PackLayer, string>> = {};
 
   const guarded = async <T>(layer: PackLayer, fallback: T, run: () => Promise<T>): Promise<T> => {
