@@ -24,7 +24,7 @@ const home = process.env.TARN_DEMO_HOME || path.join(os.homedir(), '.tarn-volant
 fs.mkdirSync(home, { recursive: true });
 const sim = await startSim();
 const env = { ...process.env, ...sim.env() };
-const { createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'server-app.js')).href);
+const { createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'frame', 'server-app.js')).href);
 const { choosePort, listenOn } = await import(pathToFileURL(path.join(DIST_SRC, 'listen.js')).href);
 const app = createServer({ home, env, root: DIST_SRC });
 await app.ready;

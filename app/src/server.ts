@@ -2,8 +2,8 @@
 // its own and prints a short start-up report.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from './server-app.js';
-import { startupReport } from './startup-report.js';
+import { createServer } from './frame/server-app.js';
+import { startupReport } from './frame/startup-report.js';
 import { choosePort, closeServer, listenOn } from './listen.js';
 
 const app = createServer();

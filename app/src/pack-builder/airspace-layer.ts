@@ -1,17 +1,17 @@
 // The airspace layer of a pack: the FAA feature service's volumes over the area, paged.
-import type { Progress } from './airport-layer.js';
 import {
   AIRSPACE_SIMPLIFIED_DEG,
   type AirspaceVolume,
   type Bounds,
   type Ring,
   type VerticalLimit,
-} from './pack-format.js';
-import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
+} from '../pack-format.js';
+import { SERVICE_PATHS, serviceUrl } from '../service-urls.js';
+import { messageOf } from '../http-error.js';
+import { upstreamJson } from '../upstream.js';
+import type { BuildSources } from './sources.js';
 import { simplifyRing, ringBbox } from './simplify.js';
-import { messageOf } from './http-error.js';
-import type { BuildSources } from './source-fetch.js';
-import { upstreamJson } from './upstream.js';
+import type { Progress } from './airport-layer.js';
 
 export const AIRSPACE_PAGE_SIZE = 500;
 export const AIRSPACE_MAX_PAGES = 40;

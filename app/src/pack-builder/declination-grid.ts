@@ -1,10 +1,10 @@
 // The declination layer of a pack: NOAA's calculator sampled on a grid over the area, as coarse
 // as it must be to stay within a fixed budget of requests to a shared public service.
+import type { Bounds, DeclinationGrid, DeclinationSample } from '../pack-format.js';
+import { noaaKey, SERVICE_PATHS, serviceUrl } from '../service-urls.js';
+import { upstreamJson } from '../upstream.js';
+import { sleep, type BuildSources } from './sources.js';
 import type { Progress } from './airport-layer.js';
-import type { Bounds, DeclinationGrid, DeclinationSample } from './pack-format.js';
-import { noaaKey, SERVICE_PATHS, serviceUrl } from './service-urls.js';
-import { sleep, type BuildSources } from './source-fetch.js';
-import { upstreamJson } from './upstream.js';
 
 export const DECLINATION_BUDGET = 90;
 export const FIRST_STEP_DEG = 1.0;

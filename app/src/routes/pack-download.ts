@@ -9,14 +9,14 @@ import { keepAside, tempName, writeFileAtomic } from '../atomic-file.js';
 import { DEFAULT_GEONAME } from '../cycles.js';
 import { failuresAnswer, httpError, messageOf } from '../http-error.js';
 import { buildPack } from '../pack-builder.js';
+import { PACK_EXT, readPack, type CycleRecord, type LoadedPack } from '../pack-format.js';
 import {
   airportListMessage,
   checkArea,
   cleanPackName,
   incompleteMessage,
   lostLayers,
-} from '../pack-download.js';
-import { PACK_EXT, readPack, type CycleRecord, type LoadedPack } from '../pack-format.js';
+} from './pack-download-rules.js';
 
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -35,7 +35,7 @@ function existingPack(target: string, file: string): { pack: LoadedPack | null; 
   }
 }
 
-export function downloadRoutes(ctx: AppContext): Router {
+export function packDownloadRoutes(ctx: AppContext): Router {
   const router = Router();
   const { aeroData, packState, cycles } = ctx;
 

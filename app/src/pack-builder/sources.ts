@@ -1,6 +1,6 @@
 // Where the pack builder's sources are and how long it waits for them; the requests themselves
 // go through the upstream client, whose failures read as messages for the pack's `errors`.
-import type { Waits } from './waits.js';
+import type { Waits } from '../waits.js';
 
 /** Where the builder's sources are and how long it waits for them. */
 export interface BuildSources {

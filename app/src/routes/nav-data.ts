@@ -15,9 +15,9 @@ import type {
   SearchAnswer,
 } from '../api-types.js';
 import type { AppContext } from '../app-context.js';
-import { createGeocoder } from '../geocoder.js';
 import { failuresAnswer, httpError, messageOf } from '../http-error.js';
-import { queryBox, queryNumber, type Box } from '../query-params.js';
+import { queryBox, queryNumber, type Box } from '../frame/query-params.js';
+import { createGeocoder } from './geocoder.js';
 
 const NEAREST_DEFAULT = 12;
 const NEAREST_MAX = 50;
@@ -54,7 +54,7 @@ function boxRoute<A>(answer: (box: Box) => A) {
   };
 }
 
-export function volantRoutes(ctx: AppContext): Router {
+export function navDataRoutes(ctx: AppContext): Router {
   const router = Router();
   const { aeroData, packState } = ctx;
   const geocoder = createGeocoder({ env: ctx.env, waits: ctx.waits });

@@ -1,9 +1,9 @@
 // The OurAirports layers of a pack: airports with their runways and frequencies, and navaids.
+import type { Airport, Bounds, Frequency, Navaid, Runway } from '../pack-format.js';
+import { SERVICE_PATHS, serviceUrl } from '../service-urls.js';
+import { upstreamText } from '../upstream.js';
+import type { BuildSources } from './sources.js';
 import { csvNumber, parseCsv, parseCsvRows, type CellReader, type CsvRecord } from './csv.js';
-import type { Airport, Bounds, Frequency, Navaid, Runway } from './pack-format.js';
-import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
-import type { BuildSources } from './source-fetch.js';
-import { upstreamText } from './upstream.js';
 
 export type Progress = (message: string) => void;
 

@@ -2,10 +2,10 @@
 // policy allows one request a second, so requests pass through a small queue that spaces them
 // out; one that would wait too long is refused rather than sent early. Every request has a
 // time-out, so a search can never hang.
-import { HttpError, messageOf } from './http-error.js';
-import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
-import { upstreamRequest, UpstreamError } from './upstream.js';
-import { WAITS, type Waits } from './waits.js';
+import { HttpError, messageOf } from '../http-error.js';
+import { SERVICE_PATHS, serviceUrl } from '../service-urls.js';
+import { upstreamRequest, UpstreamError } from '../upstream.js';
+import { WAITS, type Waits } from '../waits.js';
 
 /** A geocoder failure, answered as it stands: 502, or 404 for nothing found. */
 export class GeocoderError extends HttpError {

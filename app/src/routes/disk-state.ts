@@ -17,7 +17,7 @@ function orFail<T>(text: string, step: () => T): T {
   }
 }
 
-export function settingsRoutes(ctx: AppContext): Router {
+export function diskStateRoutes(ctx: AppContext): Router {
   const router = Router();
   const file = ctx.config.configFile;
 
