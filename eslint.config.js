@@ -25,6 +25,12 @@ export default tseslint.config(
     },
   },
   {
+    // The page is typed end to end (its globals, its events, the server's answers): an `any`
+    // there would hide a misspelt field from the compiler.
+    files: ['app/src/public/**/*.ts', 'app/src/components/**/*.ts', 'test/browser/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // Every outside request of the server and the host goes through the one upstream client, so
     // each has its User-Agent, time-outs, body cap and service tag. The page, tests, the
     // simulator and the benchmarks are outside this rule.
