@@ -18,6 +18,9 @@ export { currencyMessages, cycleAsDate, editionAsCycle } from './currency-banner
 
 type Mode = 'chart' | 'fly';
 
+/** The overlays are refreshed once the map has been still this long, ms. */
+const OVERLAY_DELAY_MS = 400;
+
 /** The flight plan panel's part the menu's "plan" reaches, when that panel is there. */
 type PlanPanel = { computeLog?: () => unknown };
 
@@ -29,6 +32,7 @@ export class ChartComponent extends globalThis.Component {
   _lastLeg: number | null = null;
   _tileCycle: TileCycleRecord | null = null;
   _navView: NavCamera | null = null;
+  _overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private _menuWired = false;
   private readonly call: ApiCall = (name, params, options) => this.api(name, params, options);
   readonly search = new SearchBox({
@@ -71,10 +75,10 @@ export class ChartComponent extends globalThis.Component {
       'chart:fly-to': this.onFlyTo,
       'chart:set-style': this.onSetStyle,
       'chart:show-layer': this.onShowLayer,
-      'chart:moved': () => this.overlays.moved(),
+      'chart:moved': this.onMoved,
       'chart:mode': this.onMode,
       'chart:refresh-overlays': this.onRefreshOverlays,
-      'chart:refresh-weather': () => void this.weather.refresh(),
+      'chart:refresh-weather': this.refreshWeather,
       'settings:changed': this.onSettingsChanged,
     };
   }
@@ -83,7 +87,7 @@ export class ChartComponent extends globalThis.Component {
   readonly menu: Record<MenuAction, () => void> = {
     plan: () => void (globalThis.Components?.flightplan as PlanPanel | undefined)?.computeLog?.(),
     weather: () => emit('weather:open'),
-    nearest: () => void this.nearest.open(),
+    nearest: () => void this.openNearest(),
     locate: () => this.locate(),
     settings: () => emit('chart:open-settings'),
     'zoom-in': () => globalThis.chartApi.map.zoomIn(),
@@ -118,9 +122,9 @@ export class ChartComponent extends globalThis.Component {
     this.bindEvents();
     this.wireMenu();
     await this.resolveTileCycle();
-    void this.overlays.refresh();
-    void this.weather.refresh();
-    void this.banner.render();
+    void this.refreshOverlays();
+    void this.refreshWeather();
+    void this.renderCurrency();
     chart.showLayer('airports', s.showAirports !== false);
     chart.showLayer('navaids', s.showNavaids !== false);
     chart.showLayer('airspace', s.showAirspace !== false);
@@ -143,7 +147,7 @@ export class ChartComponent extends globalThis.Component {
     $('locate-btn')?.addEventListener('click', () => this.locate());
     $('settings-btn')?.addEventListener('click', () => emit('chart:open-settings'));
     $('wx-btn')?.addEventListener('click', () => emit('weather:open'));
-    $('nearest-btn')?.addEventListener('click', () => void this.nearest.open());
+    $('nearest-btn')?.addEventListener('click', () => void this.openNearest());
     globalThis.chartApi.map.on('dragstart', () => this.setFollow(false));
   }
 
@@ -169,7 +173,7 @@ export class ChartComponent extends globalThis.Component {
 
   onSetStyle(id: string): void {
     globalThis.chartApi.setStyle(id);
-    void this.overlays.refresh();
+    void this.refreshOverlays();
   }
 
   onShowLayer(p: { layer: string; on: boolean }): void {
@@ -180,9 +184,34 @@ export class ChartComponent extends globalThis.Component {
     if (mode === 'fly' || mode === 'chart') this.switchMode(mode);
   }
 
+  onMoved(): void {
+    if (this._overlayTimer) clearTimeout(this._overlayTimer);
+    this._overlayTimer = setTimeout(() => void this.refreshOverlays(), OVERLAY_DELAY_MS);
+  }
+
   onRefreshOverlays(): void {
-    void this.overlays.refresh();
-    void this.banner.render();
+    void this.refreshOverlays();
+    void this.renderCurrency();
+  }
+
+  // ---- the parts' operations, as the rest of the page calls them ----------------------------------
+
+  refreshOverlays(): Promise<void> {
+    if (this._overlayTimer) clearTimeout(this._overlayTimer);
+    this._overlayTimer = null;
+    return this.overlays.refresh();
+  }
+
+  refreshWeather(): Promise<void> {
+    return this.weather.refresh();
+  }
+
+  renderCurrency(): Promise<void> {
+    return this.banner.render();
+  }
+
+  openNearest(): Promise<void> {
+    return this.nearest.open();
   }
 
   onSettingsChanged(record: Settings): void {
