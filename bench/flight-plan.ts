@@ -48,6 +48,9 @@ try {
       pts.forEach((p, i) => waypointsApi.update(p.id, { altitudeFt: 2500 + (i % 4) * 1000 }));
       const points = routesApi.points(fp.route());
       globalThis.wxApi = {
+        fetchArea: async () => [],
+        freshness: () => null,
+        categoryColor: () => '#6b7280',
         primeWinds: async () => ({ requested: 40, missing: 0 }),
         peekWind: (_a: number, _b: number, alt: number | null) => ({
           directionTrue: 250,

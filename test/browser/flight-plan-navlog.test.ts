@@ -69,13 +69,25 @@ async function fakeWinds(page: Page, byThousand: Record<number, Wind | null>, va
       const pick = (alt: number | null) =>
         (table as Record<number, unknown>)[Math.round((alt ?? 0) / 1000)] ?? null;
       const g = globalThis as unknown as { wxRelease?: () => void; wxGate?: Promise<void> };
+      // The chart's station dots keep working; only the winds are the test's.
+      const base = globalThis.wxApi;
       globalThis.wxApi = {
-        async primeWinds(points) {
+        fetchArea: async (b: Parameters<NonNullable<typeof base>['fetchArea']>[0]) =>
+          base ? base.fetchArea(b) : [],
+        freshness: (st: Parameters<NonNullable<typeof base>['freshness']>[0]) =>
+          base?.freshness(st, 'metar') ?? null,
+        categoryColor: (st: Parameters<NonNullable<typeof base>['categoryColor']>[0]) =>
+          base?.categoryColor(st) ?? '#6b7280',
+        async primeWinds(points: { lat: number; lng: number }[]) {
           await g.wxGate;
           return { requested: Math.max(0, points.length - 1), missing: 0 };
         },
-        peekWind: (_lat, _lng, alt) => pick(alt),
-        winds: async (_lat, _lng, alt) => ({ at: pick(alt), validAt: valid as string, source: 'test' }),
+        peekWind: (_lat: number, _lng: number, alt: number | null) => pick(alt),
+        winds: async (_lat: number, _lng: number, alt: number | null) => ({
+          at: pick(alt),
+          validAt: valid as string,
+          source: 'test',
+        }),
       };
     },
     [byThousand, validAt] as const,

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from '../harness.js';
 import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
 import { addPoints, answerPrompt, resetPlan, rows } from './flight-plan-helpers.js';
+import type { ChartInternals } from './page-helpers.js';
 
 const mapPoint = (page: Page, lat: number, lng: number) =>
   page.evaluate(
@@ -17,8 +18,7 @@ const mapPoint = (page: Page, lat: number, lng: number) =>
 
 const chartRoute = (page: Page) =>
   page.evaluate(() => {
-    const g = (chartApi as unknown as { _groups: Record<string, { getLayers(): unknown[] }> })._groups;
-    return g.routeLegs.getLayers().length;
+    return (chartApi as unknown as ChartInternals)._groups.routeLegs.getLayers().length;
   });
 
 describe('the flight plan panel in Chromium', () => {
@@ -51,7 +51,9 @@ describe('the flight plan panel in Chromium', () => {
     expect(await page.locator('#fp-io-note').textContent()).toBe('');
 
     // From an airport popup.
-    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+    );
     await page.evaluate(() => chartApi.map.setView([39.22, -76.8], 11, { animate: false }));
     await page.waitForTimeout(300);
     const host = await mapPoint(page, 39.22, -76.8);

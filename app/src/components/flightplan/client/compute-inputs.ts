@@ -1,5 +1,6 @@
 // What the nav log computation gathers before it runs: the leg midpoints that variation and winds
 // are looked up at, and the airspace volumes of the route's box from the local server.
+import type { AirspaceAnswer } from '../../../api-types.js';
 import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 
 export interface LatLng {
@@ -36,7 +37,7 @@ export async function fetchRouteAirspace(points: LatLng[]): Promise<AirspaceVolu
   try {
     const res = await fetch(`/api/volant/airspace?${q}`);
     if (!res.ok) return [];
-    const body = (await res.json()) as { airspace?: unknown };
+    const body = (await res.json()) as Partial<AirspaceAnswer> | null;
     return Array.isArray(body?.airspace) ? (body.airspace as AirspaceVolume[]) : [];
   } catch {
     return [];

@@ -1,8 +1,7 @@
 // The fuel box: red when the fuel does not reach the destination, amber when it does without the
 // legal reserve, green when the reserve is met.
 import type { FuelCheck } from '../../../public/shared/navlog.js';
-
-const esc = (v: unknown) => globalThis.Utils.esc(v == null ? '' : String(v));
+import { esc } from './page-access.js';
 
 export function fuelState(check: FuelCheck): 'bad' | 'warn' | 'good' | null {
   if (!check.known) return null;

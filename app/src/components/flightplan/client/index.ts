@@ -13,11 +13,7 @@ import { panelHtml } from './panel-layout.js';
 import { pointsListHtml } from './points-list.js';
 import { fplExportNotes, readRouteFile, safeFileName } from './route-files.js';
 import { windOf } from './wind-source.js';
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const esc = (v: unknown) => globalThis.Utils.esc(v == null ? '' : String(v));
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus.emit(name, ...args);
+import { $, esc, isNum, emit } from './page-access.js';
 
 /** Cruise altitude of a route the panel creates when the settings give none, feet. */
 const DEFAULT_CRUISE_FT = 5500;

@@ -6,9 +6,7 @@ import { fuelBoxHtml } from './fuel-box.js';
 import { navLogTableHtml, plain, trueCourseWarning, windNote } from './nav-log-table.js';
 import { profileConflicts, profileLegs, type ProfileOptions } from './profile-model.js';
 import { profileSvg } from './profile-svg.js';
-
-const esc = (v: unknown) => globalThis.Utils.esc(v == null ? '' : String(v));
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+import { esc, isNum } from './page-access.js';
 
 /** How many entries of the airspace along the route are listed. */
 const AIRSPACE_LISTED = 10;

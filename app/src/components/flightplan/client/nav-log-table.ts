@@ -1,9 +1,8 @@
 // The nav log table: eight fixed-width columns, units in the header only, and the course rule:
 // magnetic where the leg has a declination and the pilot wants magnetic, true otherwise.
 import type { NavLeg, NavLogRecord } from '../../../public/shared/navlog.js';
+import { esc, isNum } from './page-access.js';
 
-const esc = (v: unknown) => globalThis.Utils.esc(v == null ? '' : String(v));
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const pad3 = (n: number) => String(n).padStart(3, '0');
 
 /** Column shares of the table width, percent, in column order. */

@@ -1,8 +1,7 @@
 // The route's points as rows: badge (D, 1, 2, …, A), identifier, the altitude of the leg arriving
 // there, move up and remove.
 import type { Route, Waypoint } from '../../../public/shared/waypoints-store.js';
-
-const esc = (v: unknown) => globalThis.Utils.esc(v == null ? '' : String(v));
+import { esc } from './page-access.js';
 
 export function badgeText(index: number, count: number): string {
   if (index === 0) return 'D';

@@ -4,6 +4,7 @@
 // track crosses. Metres along the route, feet MSL, knots, feet per minute.
 import type { AirspaceVolume, RouteCrossing } from '../../../public/shared/airspace.js';
 import type { NavLogRecord } from '../../../public/shared/navlog.js';
+import { isNum } from './page-access.js';
 
 export interface ProfileVertex {
   /** metres along the route */
@@ -40,7 +41,6 @@ export interface ProfileOptions {
   tasKt?: number;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const M_PER_NM = 1852;
 /** Rates used when the profile has none, feet per minute. */
 const DEFAULT_CLIMB_FPM = 500;

@@ -5,9 +5,7 @@
 // tokens through the style sheet.
 import type { RouteCrossing } from '../../../public/shared/airspace.js';
 import { conflictText, volumeTexts, type ProfileConflict, type ProfileLeg } from './profile-model.js';
-
-const esc = (v: unknown) => globalThis.Utils.esc(v == null ? '' : String(v));
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+import { esc, isNum } from './page-access.js';
 
 const ftText = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
 

@@ -1,6 +1,7 @@
 // The flight plan's view of the page weather store's winds (`wxApi`), which may be absent: only
 // what the nav log needs, and a check of what a wind lookup handed back.
 import type { WindRecord } from '../../../public/shared/navlog.js';
+import { isNum } from './page-access.js';
 
 export interface WxWindsAnswer {
   at?: unknown;
@@ -22,8 +23,6 @@ export interface WxWinds {
     at: string | null,
   ): Promise<WxWindsAnswer | null>;
 }
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * A wind record from a lookup's answer, or null. A light-and-variable wind (no direction, 0 kt)
