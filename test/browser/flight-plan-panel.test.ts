@@ -219,6 +219,48 @@ describe('the flight plan panel in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('redraws the active leg when fly mode moves on, and clears the chart for a new empty route', async () => {
+    const { page, problems } = await open();
+    await addPoints(page, [
+      { ident: 'KBWI', lat: 39.1754, lng: -76.6683, kind: 'airport' },
+      { name: 'Bay Bridge', lat: 38.98, lng: -76.38 },
+      { ident: 'KESN', lat: 38.804, lng: -76.069, kind: 'airport' },
+    ]);
+    const activeMarker = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.tv-wp')].findIndex((m) => m.classList.contains('active')),
+      );
+    expect(await activeMarker()).toBe(1);
+    await page.evaluate(() => EventBus.emit('chart:leg-changed', 1));
+    expect(await activeMarker()).toBe(2);
+    expect(await chartRoute(page)).toBe(2);
+
+    await page.click('#fp-new');
+    await answerPrompt(page, 'Next trip');
+    expect(await chartRoute(page)).toBe(0);
+    expect(await page.locator('#fp-route option').allTextContents()).toEqual(['KBWI', 'Next trip']);
+    expect(problems).toEqual([]);
+  });
+
+  it('comes back after a restart with the selected route drawn and fitted, not flown', async () => {
+    const { page } = await open();
+    await addPoints(page, [
+      { ident: 'KBWI', lat: 39.1754, lng: -76.6683, kind: 'airport' },
+      { ident: 'KESN', lat: 38.804, lng: -76.069, kind: 'airport' },
+    ]);
+    await page.evaluate(() => routesApi.add({ name: 'Other' }));
+    // Page storage reaches the disk state a second after the last write.
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await page.waitForFunction(() => globalThis.ComponentRegistry?._initialized.has('flightplan'));
+    expect(await page.locator('#fp-route option:checked').textContent()).toBe('KBWI');
+    expect((await rows(page)).map((r) => r[1])).toEqual(['KBWI', 'KESN']);
+    expect(await chartRoute(page)).toBe(1);
+    const view = await page.evaluate(() => chartApi.map.getBounds().contains([38.804, -76.069]));
+    expect(view).toBe(true);
+    expect(await page.evaluate(() => navEngine.getState().active)).toBe(false);
+  });
+
   it('exports GPX and FPL and imports them back by file chooser and by a drop on the window', async () => {
     const { page, problems } = await open();
     await addPoints(page, [
