@@ -63,6 +63,7 @@ export function profileSvg(
   parts.push(`<text class="fp-prof-axis" x="${W - PAD.right}" y="${H - 8 + 9}" text-anchor="end">NM</text>`);
   parts.push(`<text class="fp-prof-axis" x="2" y="9">ft MSL</text>`);
 
+  const rowsEnd = [0, 0, 0];
   for (const c of crossings) {
     const lo = isNum(c.lowerFt) ? c.lowerFt : 0;
     const hi = isNum(c.upperFt) ? c.upperFt : topFt;
@@ -77,10 +78,14 @@ export function profileSvg(
     parts.push(
       `<rect class="${cls}" x="${x0}" y="${y0}" width="${Math.max(1, x1 - x0)}" height="${Math.max(1, y1 - y0)}"><title>${esc(title)}</title></rect>`,
     );
-    if (x1 - x0 > 34)
-      parts.push(
-        `<text class="fp-prof-label" x="${x0 + 3}" y="${Math.max(y0, PAD.top) + 10}">${esc(label)}</text>`,
-      );
+    // A label goes on the first line down from the box's top where it runs into no other.
+    const width = label.length * 5.5 + 4;
+    const row = x1 - x0 > width ? rowsEnd.findIndex((end) => end <= x0) : -1;
+    if (row >= 0) {
+      rowsEnd[row] = x0 + width;
+      const ty = Math.max(y0, PAD.top) + 10 + row * 10;
+      parts.push(`<text class="fp-prof-label" x="${x0 + 3}" y="${ty}">${esc(label)}</text>`);
+    }
   }
 
   const conflictLegs = new Set(conflicts.map((c) => c.legIndex));
