@@ -405,7 +405,11 @@ export class FlightPlanComponent extends globalThis.Component {
         },
         declinationFor: magVar ? (mid) => magVar.forCourse(mid.lat, mid.lng) : null,
       });
-      this._windsValidAt = wx ? await windsValidAt(used, dep) : [];
+      this._windsValidAt = !wx
+        ? []
+        : typeof wx.windsValidAt === 'function'
+          ? wx.windsValidAt(pts, dep)
+          : await windsValidAt(used, dep);
       this._log = log;
       drawn = true;
       try {

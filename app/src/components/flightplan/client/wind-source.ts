@@ -22,6 +22,8 @@ export interface WxWinds {
     altitudeFt: number | null,
     at: string | null,
   ): Promise<WxWindsAnswer | null>;
+  /** The model hours of the cached winds of the route's legs, where the store offers it. */
+  windsValidAt?(points: { lat: number; lng: number; altitudeFt?: unknown }[], at: string | null): string[];
 }
 
 /**
