@@ -293,6 +293,31 @@ describe('the nav log in Chromium, over the demo pack', () => {
     expect(await page.locator('#fp-plan').textContent()).toBe('Compute');
   });
 
+  it('drops a nav log that an edit made while it was computed has overtaken', async () => {
+    const { page } = await open();
+    await route(page);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { wxRelease?: () => void; wxGate?: Promise<void> };
+      g.wxGate = new Promise((r) => (g.wxRelease = r));
+    });
+    await fakeWinds(page, winds);
+    await page.click('#fp-plan');
+    await page.waitForFunction(
+      () => document.getElementById('fp-summary')!.textContent === 'Fetching winds aloft…',
+    );
+    const alt = page.locator('.fp-pt').nth(1).locator('.fp-pt-alt');
+    await alt.fill('9500');
+    await alt.dispatchEvent('change');
+    await page.evaluate(() => (globalThis as unknown as { wxRelease(): void }).wxRelease());
+    await page.waitForFunction(() => !flightPlanComponent._busy);
+    expect(await page.locator('#fp-summary').textContent()).toBe(
+      'The route changed while the nav log was computed — press Compute again.',
+    );
+    expect(await page.locator('#fp-log table').count()).toBe(0);
+    await compute(page);
+    expect(await page.locator('#fp-log tbody tr').count()).toBe(3);
+  });
+
   it('shows TRUE courses and says why where the pack has no variation', async () => {
     const { page } = await open();
     await addPoints(page, [

@@ -29,7 +29,8 @@ export class FlightPlanComponent extends globalThis.Component {
   _windsValidAt: string[] = [];
   /** the weather store's answer to the last wind priming: requested and missing */
   _windPrime: { requested: number; missing: number } | null = null;
-  private _pinPrompting = false;
+  /** counts edits and selection changes, so a computation can tell it was overtaken */
+  private _edits = 0;
 
   constructor() {
     super({ id: 'flightplan', name: 'Flight Plan', icon: '🗒' });
@@ -83,11 +84,13 @@ export class FlightPlanComponent extends globalThis.Component {
     this._routeId = id;
     globalThis.settingsApi.update({ activeRouteId: id });
     this._log = null;
+    this._edits++;
   }
 
   /** A changed route invalidates its nav log: redraw what depends on it. */
   private changed(what: { points?: boolean; chart?: boolean } = {}): void {
     this._log = null;
+    this._edits++;
     if (what.points) this.renderPoints();
     if (what.chart) this.drawRoute();
     this.renderLog();
@@ -386,7 +389,9 @@ export class FlightPlanComponent extends globalThis.Component {
       btn.textContent = 'Working…';
     }
     say('Fetching winds and magnetic variation…');
+    const edits = this._edits;
     let drawn = false;
+    let overtaken = false;
     try {
       const mids = legMidpoints(pts);
       const magVar = globalThis.magVar;
@@ -410,16 +415,20 @@ export class FlightPlanComponent extends globalThis.Component {
         : typeof wx.windsValidAt === 'function'
           ? wx.windsValidAt(pts, dep)
           : await windsValidAt(used, dep);
-      this._log = log;
-      drawn = true;
-      try {
-        const volumes = await fetchRouteAirspace(pts);
-        const A = globalThis.airspaceApi;
-        this._airspaceAlong = A ? A.alongRoute(pts, volumes) : [];
-        this._crossings = A ? A.crossings(pts, volumes) : [];
-      } catch {
-        this._airspaceAlong = [];
-        this._crossings = [];
+      // A log of the route as it was before an edit made meanwhile is not this route's log.
+      overtaken = this._edits !== edits;
+      if (!overtaken) {
+        this._log = log;
+        drawn = true;
+        try {
+          const volumes = await fetchRouteAirspace(pts);
+          const A = globalThis.airspaceApi;
+          this._airspaceAlong = A ? A.alongRoute(pts, volumes) : [];
+          this._crossings = A ? A.crossings(pts, volumes) : [];
+        } catch {
+          this._airspaceAlong = [];
+          this._crossings = [];
+        }
       }
     } catch (err) {
       console.error('[FlightPlan] nav log failed:', err);
@@ -433,6 +442,9 @@ export class FlightPlanComponent extends globalThis.Component {
     if (drawn) {
       this.renderLog();
       this.drawRoute();
+    } else if (overtaken) {
+      this.renderLog();
+      say('The route changed while the nav log was computed — press Compute again.');
     }
   }
 
