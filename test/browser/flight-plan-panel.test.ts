@@ -35,6 +35,8 @@ describe('the flight plan panel in Chromium', () => {
     expect(await page.locator('#fp-route option').allTextContents()).toEqual(['No routes yet — press ＋']);
     expect(await page.locator('#fp-points').textContent()).toBe('No route selected.');
 
+    expect(await page.locator('#fp-new').textContent()).toBe('＋');
+    expect(await page.locator('#fp-del').textContent()).toBe('🗑');
     await page.click('#fp-new');
     expect(await page.locator('.ui-prompt-title').textContent()).toBe('Name this route');
     expect(await page.locator('.ui-prompt-input').inputValue()).toBe('Cross-country');
@@ -102,6 +104,10 @@ describe('the flight plan panel in Chromium', () => {
     expect(await page.locator('#fp-route option:checked').textContent()).toBe('KBWI');
     expect((await rows(page)).map((r) => r[0])).toEqual(['D', '1', 'A']);
     expect(await page.locator('.fp-pt').first().locator('[data-act=up]').isDisabled()).toBe(true);
+
+    const flown = page.evaluate(() => new Promise((r) => EventBus.on('chart:fly-to', r)));
+    await page.locator('.fp-pt').nth(2).locator('.fp-pt-name').click();
+    expect(await flown).toEqual({ lat: 38.804, lng: -76.069, zoom: 11 });
 
     await page.locator('.fp-pt').nth(1).locator('[data-act=up]').click();
     expect((await rows(page)).map((r) => r[1])).toEqual(['Bay Bridge', 'KBWI', 'KESN']);

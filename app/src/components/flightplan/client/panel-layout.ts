@@ -1,13 +1,22 @@
 // The panel's fixed layout, top to bottom: route chooser, cruise and departure, actions, points,
 // the nav log area (with the vertical profile), then import and export.
 
+// The two icon characters are missing from the page's fonts and from many systems' (they showed
+// as empty boxes): each button draws its icon and keeps the character as its text for readers.
+const svg = (body: string) =>
+  `<svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" ` +
+  `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
+const PLUS = svg('<path d="M12 5v14M5 12h14"/>');
+const TRASH = svg('<path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3"/>');
+const icon = (drawn: string, char: string) => `${drawn}<span class="fp-sr">${char}</span>`;
+
 export function panelHtml(): string {
   return `
 <div id="fp-root" class="fp-panel">
   <div class="fp-row fp-route-row">
     <select id="fp-route" class="fp-select" aria-label="Route"></select>
-    <button type="button" id="fp-new" class="btn btn-sm btn-icon" title="New route">＋</button>
-    <button type="button" id="fp-del" class="btn btn-sm btn-icon" title="Delete this route">🗑</button>
+    <button type="button" id="fp-new" class="btn btn-sm btn-icon" title="New route">${icon(PLUS, '＋')}</button>
+    <button type="button" id="fp-del" class="btn btn-sm btn-icon" title="Delete this route">${icon(TRASH, '🗑')}</button>
   </div>
   <div class="fp-row fp-fields">
     <label class="fp-field">Cruise
