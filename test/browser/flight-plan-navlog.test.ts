@@ -94,6 +94,15 @@ async function fakeWinds(page: Page, byThousand: Record<number, Wind | null>, va
   );
 }
 
+/** Makes the fake store's priming wait until `releaseWinds`. */
+const holdWinds = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as unknown as { wxRelease?: () => void; wxGate?: Promise<void> };
+    g.wxGate = new Promise((r) => (g.wxRelease = r));
+  });
+const releaseWinds = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { wxRelease(): void }).wxRelease());
+
 const cells = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('#fp-log tbody tr')].map((tr) =>
@@ -257,10 +266,7 @@ describe('the nav log in Chromium, over the demo pack', () => {
   it('shows progress while it works and ignores a second request meanwhile', async () => {
     const { page } = await open();
     await route(page);
-    await page.evaluate(() => {
-      const g = globalThis as unknown as { wxRelease?: () => void; wxGate?: Promise<void> };
-      g.wxGate = new Promise((r) => (g.wxRelease = r));
-    });
+    await holdWinds(page);
     await fakeWinds(page, winds);
     let primes = 0;
     await page.exposeFunction('countPrime', () => primes++);
@@ -281,7 +287,7 @@ describe('the nav log in Chromium, over the demo pack', () => {
     await page.evaluate(
       () => Components.flightplan && (Components.flightplan as typeof flightPlanComponent).computeLog(),
     );
-    await page.evaluate(() => (globalThis as unknown as { wxRelease(): void }).wxRelease());
+    await releaseWinds(page);
     await page.waitForFunction(() => document.querySelector('#fp-log table'));
     expect(primes).toBe(1);
     expect(await page.locator('#fp-plan').textContent()).toBe('Compute');
@@ -296,10 +302,7 @@ describe('the nav log in Chromium, over the demo pack', () => {
   it('drops a nav log that an edit made while it was computed has overtaken', async () => {
     const { page } = await open();
     await route(page);
-    await page.evaluate(() => {
-      const g = globalThis as unknown as { wxRelease?: () => void; wxGate?: Promise<void> };
-      g.wxGate = new Promise((r) => (g.wxRelease = r));
-    });
+    await holdWinds(page);
     await fakeWinds(page, winds);
     await page.click('#fp-plan');
     await page.waitForFunction(
@@ -308,7 +311,7 @@ describe('the nav log in Chromium, over the demo pack', () => {
     const alt = page.locator('.fp-pt').nth(1).locator('.fp-pt-alt');
     await alt.fill('9500');
     await alt.dispatchEvent('change');
-    await page.evaluate(() => (globalThis as unknown as { wxRelease(): void }).wxRelease());
+    await releaseWinds(page);
     await page.waitForFunction(() => !flightPlanComponent._busy);
     expect(await page.locator('#fp-summary').textContent()).toBe(
       'The route changed while the nav log was computed — press Compute again.',
