@@ -6,6 +6,7 @@ import { NavLog, type NavLeg, type NavLogRecord } from '../../../public/shared/n
 import { fuelBoxHtml } from './fuel-box.js';
 import { directionCell, headerIsMagnetic, windCell, windNote } from './nav-log-table.js';
 import { conflictText, profileConflicts, profileLegs } from './profile-model.js';
+import { profileSvg } from './profile-svg.js';
 
 beforeAll(() => {
   globalThis.AeroUnits = AeroUnits;
@@ -168,5 +169,21 @@ describe('the vertical profile', () => {
     expect(c.legIndex).toBe(1);
     // From 3,500 ft (at 23.33 NM) down to 30 NM.
     expect(c.lengthM / NM).toBeCloseTo(30 - 23.333, 2);
+  });
+
+  it('writes names from the pack as text, never as markup', () => {
+    const hostile = { ...classB(3000) };
+    hostile.volume = {
+      ...hostile.volume,
+      ident: '<img src=x onerror=alert(1)>',
+      localType: 'MOA',
+      typeCode: 'MOA',
+      name: '"><script>x</script>',
+    };
+    const svg = profileSvg(legs, [hostile], profileConflicts(legs, [hostile]));
+    expect(svg).not.toMatch(/<img|<script/);
+    expect(svg).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(svg).toContain('class="fp-prof-box sev2"');
+    expect(svg).toContain('class="fp-prof-leg conflict"');
   });
 });
