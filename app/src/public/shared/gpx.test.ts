@@ -196,7 +196,7 @@ describe('fplApi', () => {
         elevationFt: 143,
       },
       { ident: 'BAL', name: 'Baltimore', lat: 39.171, lng: -76.6614, kind: 'navaid' },
-      { ident: 'RAVNS', name: 'RAVNS', lat: 39.3, lng: -76.8, kind: 'fix' },
+      { ident: 'RAVNS', name: HOSTILE, lat: 39.3, lng: -76.8, kind: 'fix' },
       {
         ident: 'KBWI',
         name: 'Baltimore/Washington Intl',
@@ -220,9 +220,10 @@ describe('fplApi', () => {
     expect(back.points.map((p) => [p.ident, p.name, p.kind])).toEqual([
       ['KBWI', 'Baltimore/Washington Intl', 'airport'],
       ['BAL', 'Baltimore', 'navaid'],
-      ['RAVNS', 'RAVNS', 'fix'],
+      ['RAVNS', HOSTILE, 'fix'],
       ['KBWI', 'Baltimore/Washington Intl', 'airport'],
     ]);
+    expect(text).not.toContain(HOSTILE);
     back.points.forEach((p, i) => {
       expect(p.lat).toBeCloseTo(plan[i].lat, 7);
       expect(p.lng).toBeCloseTo(plan[i].lng, 7);
