@@ -3,16 +3,15 @@
 // helper beside this file; this class holds the state and wires the controls and page events.
 import type { HandlerTable, RoutePointOffer } from '../../../public/core/event-bus.js';
 import type { RouteCrossing, RouteEntry } from '../../../public/shared/airspace.js';
-import type { ExchangePoint } from '../../../public/shared/fpl.js';
 import type { NavLogRecord } from '../../../public/shared/navlog.js';
 import type { Route, Waypoint } from '../../../public/shared/waypoints-store.js';
-import { fetchRouteAirspace, legMidpoints } from './compute-inputs.js';
+import { computeNavLog } from './compute-log.js';
+import { exportRouteFpl, exportRouteGpx, importRouteFile } from './import-export.js';
 import { fromLocalInput, toLocalInput } from './local-time.js';
 import { navLogAreas } from './nav-log-area.js';
 import { panelHtml } from './panel-layout.js';
 import { pointsListHtml } from './points-list.js';
-import { fplExportNotes, readRouteFile, safeFileName } from './route-files.js';
-import { windOf } from './wind-source.js';
+import { onPointAltitude, onPointsClick } from './point-rows.js';
 import { $, esc, isNum, emit } from './page-access.js';
 
 /** Cruise altitude of a route the panel creates when the settings give none, feet. */
@@ -30,7 +29,7 @@ export class FlightPlanComponent extends globalThis.Component {
   /** the weather store's answer to the last wind priming: requested and missing */
   _windPrime: { requested: number; missing: number } | null = null;
   /** counts edits and selection changes, so a computation can tell it was overtaken */
-  private _edits = 0;
+  _edits = 0;
 
   constructor() {
     super({ id: 'flightplan', name: 'Flight Plan', icon: '🗒' });
@@ -75,12 +74,12 @@ export class FlightPlanComponent extends globalThis.Component {
     return globalThis.routesApi.points(this.route());
   }
 
-  private cruiseFromSettings(): number {
+  cruiseFromSettings(): number {
     const n = Number(globalThis.settingsApi.get().cruiseAltitudeFt);
     return Number.isFinite(n) && n !== 0 ? n : DEFAULT_CRUISE_FT;
   }
 
-  private select(id: string | null): void {
+  select(id: string | null): void {
     this._routeId = id;
     globalThis.settingsApi.update({ activeRouteId: id });
     this._log = null;
@@ -88,7 +87,7 @@ export class FlightPlanComponent extends globalThis.Component {
   }
 
   /** A changed route invalidates its nav log: redraw what depends on it. */
-  private changed(what: { points?: boolean; chart?: boolean } = {}): void {
+  changed(what: { points?: boolean; chart?: boolean } = {}): void {
     this._log = null;
     this._edits++;
     if (what.points) this.renderPoints();
@@ -139,8 +138,8 @@ export class FlightPlanComponent extends globalThis.Component {
       if ((e.target as HTMLElement).id === 'fp-accept') this.acceptOffer();
     });
     const list = $('fp-points');
-    list?.addEventListener('click', (e) => this.onPointsClick(e));
-    list?.addEventListener('change', (e) => this.onPointAltitude(e));
+    list?.addEventListener('click', (e) => onPointsClick(this, e));
+    list?.addEventListener('change', (e) => onPointAltitude(this, e));
     // A file dropped anywhere on the window is imported, never opened by the browser in its place.
     window.addEventListener('dragover', (e) => e.preventDefault());
     window.addEventListener('drop', (e) => {
@@ -318,134 +317,10 @@ export class FlightPlanComponent extends globalThis.Component {
     this.togglePinMode(false);
   }
 
-  private onPointsClick(e: Event): void {
-    const target = (e.target as HTMLElement).closest<HTMLElement>('[data-act]');
-    const row = target?.closest<HTMLElement>('.fp-pt');
-    const route = this.route();
-    if (!target || !row || !route) return;
-    const i = Number(row.dataset.index);
-    const act = target.dataset.act;
-    const ids = [...route.waypointIds];
-    // Route rows count only the waypoints that exist; map the row back to its place in the list.
-    const id = row.dataset.id ?? '';
-    const at = this.listIndex(route, i, id);
-    if (act === 'fly') {
-      const p = this.points()[i];
-      if (p) emit('chart:fly-to', { lat: p.lat, lng: p.lng, zoom: 11 });
-    } else if (act === 'remove' && at >= 0) {
-      ids.splice(at, 1);
-      globalThis.routesApi.update(route.id, { waypointIds: ids });
-      this.changed({ points: true, chart: true });
-    } else if (act === 'up' && i > 0) {
-      const before = this.listIndex(route, i - 1, this.points()[i - 1]?.id ?? '');
-      if (at < 0 || before < 0) return;
-      [ids[before], ids[at]] = [ids[at], ids[before]];
-      globalThis.routesApi.update(route.id, { waypointIds: ids });
-      this.changed({ points: true, chart: true });
-    }
-  }
-
-  /** The index in the route's id list of the `row`-th existing waypoint (which has `id`). */
-  private listIndex(route: Route, row: number, id: string): number {
-    let seen = -1;
-    for (let k = 0; k < route.waypointIds.length; k++) {
-      if (!globalThis.waypointsApi.get(route.waypointIds[k])) continue;
-      seen++;
-      if (seen === row) return route.waypointIds[k] === id ? k : -1;
-    }
-    return -1;
-  }
-
-  private onPointAltitude(e: Event): void {
-    const input = e.target as HTMLInputElement;
-    if (input.dataset.act !== 'alt') return;
-    const id = input.closest<HTMLElement>('.fp-pt')?.dataset.id;
-    if (!id) return;
-    const raw = input.value.trim();
-    const n = raw === '' ? NaN : Number(raw);
-    globalThis.waypointsApi.update(id, { altitudeFt: Number.isFinite(n) ? n : null });
-    // The field keeps what was typed (or stays empty) until the list is next drawn.
-    this.changed();
-  }
-
   // ---- nav log ------------------------------------------------------------------------------------
 
-  async computeLog(): Promise<void> {
-    const route = this.route();
-    if (!route || this._busy) return;
-    const pts = this.points();
-    const summary = $('fp-summary');
-    if (pts.length < 2) {
-      if (summary) summary.innerHTML = '<div class="fp-hint">A route needs at least two points.</div>';
-      return;
-    }
-    const btn = $<HTMLButtonElement>('fp-plan');
-    const say = (text: string) => {
-      if (summary) summary.innerHTML = `<div class="fp-hint">${esc(text)}</div>`;
-    };
-    this._busy = true;
-    if (btn) {
-      btn.disabled = true;
-      btn.textContent = 'Working…';
-    }
-    say('Fetching winds and magnetic variation…');
-    const edits = this._edits;
-    let drawn = false;
-    let overtaken = false;
-    try {
-      const mids = legMidpoints(pts);
-      const magVar = globalThis.magVar;
-      if (magVar) await magVar.prime([...pts, ...mids]);
-      say('Fetching winds aloft…');
-      const wx = globalThis.wxApi;
-      const dep = route.departureAt ?? null;
-      this._windPrime = wx ? await wx.primeWinds(pts, dep) : null;
-      const used: { lat: number; lng: number; alt: number | null }[] = [];
-      const log = globalThis.routesApi.plan(route, {
-        aircraft: { ...globalThis.settingsApi.aircraft() },
-        windFor: (mid, alt) => {
-          const w = wx ? windOf(wx.peekWind(mid.lat, mid.lng, alt, dep)) : null;
-          if (w) used.push({ lat: mid.lat, lng: mid.lng, alt });
-          return w;
-        },
-        declinationFor: magVar ? (mid) => magVar.forCourse(mid.lat, mid.lng) : null,
-      });
-      this._windsValidAt = !wx
-        ? []
-        : typeof wx.windsValidAt === 'function'
-          ? wx.windsValidAt(pts, dep)
-          : await windsValidAt(used, dep);
-      // A log of the route as it was before an edit made meanwhile is not this route's log.
-      overtaken = this._edits !== edits;
-      if (!overtaken) {
-        this._log = log;
-        drawn = true;
-        try {
-          const volumes = await fetchRouteAirspace(pts);
-          const A = globalThis.airspaceApi;
-          this._airspaceAlong = A ? A.alongRoute(pts, volumes) : [];
-          this._crossings = A ? A.crossings(pts, volumes) : [];
-        } catch {
-          this._airspaceAlong = [];
-          this._crossings = [];
-        }
-      }
-    } catch (err) {
-      console.error('[FlightPlan] nav log failed:', err);
-    } finally {
-      this._busy = false;
-      if (btn) {
-        btn.disabled = false;
-        btn.textContent = 'Compute';
-      }
-    }
-    if (drawn) {
-      this.renderLog();
-      this.drawRoute();
-    } else if (overtaken) {
-      this.renderLog();
-      say('The route changed while the nav log was computed — press Compute again.');
-    }
+  computeLog(): Promise<void> {
+    return computeNavLog(this);
   }
 
   // ---- fly mode -----------------------------------------------------------------------------------
@@ -481,86 +356,17 @@ export class FlightPlanComponent extends globalThis.Component {
 
   // ---- import and export --------------------------------------------------------------------------
 
-  private note(html: string): void {
-    const el = $('fp-io-note');
-    if (el) el.innerHTML = html;
-  }
-
   exportGpx(): void {
-    const route = this.route();
-    if (!route) return;
-    const pts = this.points();
-    const text = globalThis.gpxApi.export({
-      waypoints: pts,
-      routes: [{ name: route.name, points: pts }],
-      creator: 'Tarn Volant',
-    });
-    globalThis.gpxApi.download(`${safeFileName(route.name)}.gpx`, text);
+    exportRouteGpx(this);
   }
 
   exportFpl(): void {
-    const route = this.route();
-    if (!route) return;
-    const file = safeFileName(route.name);
-    const written = globalThis.fplApi.exportWithNotes({ name: route.name, points: this.points() });
-    globalThis.fplApi.download(`${file}.fpl`, written.text);
-    this.note(
-      esc(
-        `FPL written. Copy it to the SD card as /FPL/${file}.fpl for a Garmin panel unit.` +
-          fplExportNotes(written),
-      ),
-    );
+    exportRouteFpl(this);
   }
 
-  async importFile(file: File | null | undefined): Promise<void> {
-    if (!file) return;
-    try {
-      const text = await file.text();
-      const read = readRouteFile(file.name, text);
-      const route = globalThis.routesApi.add({
-        name: `${read.name} (imported)`,
-        cruiseAltitudeFt: this.cruiseFromSettings(),
-      });
-      const ids = read.points.map(
-        (p: ExchangePoint) =>
-          globalThis.waypointsApi.add({
-            name: p.name || p.ident,
-            ident: p.ident ?? '',
-            lat: p.lat,
-            lng: p.lng,
-            kind: p.kind || 'user',
-            altitudeFt: p.altitudeFt ?? null,
-            elevationFt: p.elevationFt ?? null,
-          }).id,
-      );
-      globalThis.routesApi.update(route.id, { waypointIds: ids });
-      this.select(route.id);
-      this.renderRoutes();
-      this.renderPoints();
-      this.renderLog();
-      this.restoreActiveRoute();
-      this.note(esc(`Imported ${read.points.length} points.` + read.notes.join('')));
-    } catch (err) {
-      this.note(esc(`Import failed: ${(err as Error).message}`));
-    }
+  importFile(file: File | null | undefined): Promise<void> {
+    return importRouteFile(this, file);
   }
-}
-
-/** The distinct model hours of the winds the nav log used (answers already cached by the priming). */
-async function windsValidAt(
-  used: { lat: number; lng: number; alt: number | null }[],
-  dep: string | null,
-): Promise<string[]> {
-  const wx = globalThis.wxApi;
-  if (!wx || typeof wx.winds !== 'function') return [];
-  const hours = new Set<string>();
-  for (const u of used) {
-    try {
-      const answer = await wx.winds(u.lat, u.lng, u.alt, dep);
-      if (answer && typeof answer.validAt === 'string' && answer.validAt) hours.add(answer.validAt);
-    } catch {}
-  }
-  return [...hours];
 }
 
 export const flightPlanComponent = new FlightPlanComponent();
