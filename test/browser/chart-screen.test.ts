@@ -146,6 +146,72 @@ describe('the chart screen in Chromium', () => {
     ).toBe(0);
   });
 
+  describe('the nearest panel', () => {
+    const usable = (ident: string, name: string, extra: Record<string, unknown>) => ({
+      ident,
+      name,
+      lat: 39.2,
+      lon: -76.7,
+      elevation_ft: 100,
+      type: 'small_airport',
+      longestRunwayFt: 2500,
+      hardSurface: true,
+      runwayDataMissing: false,
+      distance_m: 5000,
+      distance_nm: 2.7,
+      ...extra,
+    });
+
+    it.each([
+      [
+        'a known longest runway and one of unknown length',
+        { runwayLengthUnknown: true },
+        '2,500 ft + unknown',
+      ],
+      ['only known lengths', { runwayLengthUnknown: false }, '2,500 ft'],
+      [
+        'no known length at all',
+        { longestRunwayFt: null, runwayDataMissing: true, runwayLengthUnknown: true },
+        'runway unknown',
+      ],
+    ])('a field with %s reads %j', async (_case, extra, text) => {
+      const { page } = await openChart(env.browser, env.app.url);
+      await page.route('**/api/volant/nearest?*', (r) =>
+        r.fulfill({ json: { success: true, airports: [usable('KUNK', 'Unknown Length Field', extra)] } }),
+      );
+      await page.locator('#nearest-btn').click();
+      expect(await page.locator('#nearest-panel .np-row .np-rwy').textContent()).toBe(text);
+    });
+
+    it('gives distances in one format and whole names, without a note inside the pack area', async () => {
+      const { page } = await openChart(env.browser, env.app.url);
+      await page.locator('#nearest-btn').click();
+      const panel = page.locator('#nearest-panel');
+      await panel.locator('.np-row').first().waitFor();
+      expect(await panel.locator('.np-note').count()).toBe(0);
+      const distances = await panel.locator('.np-dist').allTextContents();
+      expect(distances.length).toBeGreaterThan(2);
+      for (const d of distances) expect(d).toMatch(/^\d{1,2}\.\d NM$/);
+      const name = panel.locator('.np-row', { hasText: 'KBWI' }).locator('.np-name');
+      expect(await name.textContent()).toBe('Baltimore/Washington International');
+      // Shown whole: nothing of the name is clipped away.
+      expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    });
+
+    it('says when the reference point lies outside the nav pack, and how far the fields listed are', async () => {
+      const { page } = await openChart(env.browser, env.app.url);
+      await page.evaluate(() => chartApi.map.setView([30, -100], 9, { animate: false }));
+      await page.locator('#nearest-btn').click();
+      const panel = page.locator('#nearest-panel');
+      await panel.locator('.np-row').first().waitFor();
+      const first = await panel.locator('.np-row .np-dist').first().textContent();
+      expect(first).toMatch(/^\d,\d{3} NM$/);
+      expect(await panel.locator('.np-note').textContent()).toBe(
+        `Outside the nav pack's area — nearest known fields are ${first} away`,
+      );
+    });
+  });
+
   it('answers the host menu through the bridge; an unknown action does nothing', async () => {
     const { page } = await openChart(env.browser, env.app.url, (p) =>
       p.addInitScript(() => {
