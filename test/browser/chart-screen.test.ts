@@ -331,4 +331,23 @@ describe('the currency banner', () => {
       await app.close();
     }
   });
+
+  it('adds the failure message to what the other checks found, never replacing it', async () => {
+    const app = await startApp({ prepare: (home) => writePack(home, chartPack(1)) });
+    try {
+      const { page } = await openChart(browser, app.url, (p) =>
+        // A cycle written as a number is an answer the tile check cannot read.
+        p.route('**/api/volant/tile-cycle', (r) =>
+          r.fulfill({ json: { success: true, cycle: 20260806, source: 'vfrmap', resolved: true } }),
+        ),
+      );
+      await page.waitForFunction(() => document.querySelector('#currency-banner .cb-text'));
+      expect(await page.locator('#currency-banner .cb-text').textContent()).toBe(
+        'Nav data 1 day old.  Could not check chart currency.',
+      );
+      expect(await page.locator('#currency-banner').getAttribute('data-level')).toBe('warn');
+    } finally {
+      await app.close();
+    }
+  });
 });
