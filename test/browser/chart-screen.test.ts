@@ -350,4 +350,38 @@ describe('the currency banner', () => {
       await app.close();
     }
   });
+
+  it('asks for an unconfirmed tile cycle again every 5 minutes, then rebuilds the tiles and the banner', async () => {
+    const app = await startApp({ prepare: (home) => writePack(home, chartPack(1)) });
+    try {
+      app.sim.setOption('apra', 'editionDate', '09/03/2026');
+      let asked = 0;
+      const { page } = await openChart(browser, app.url, async (p) => {
+        await p.clock.install();
+        await p.route('**/api/volant/tile-cycle', (r) =>
+          ++asked === 1
+            ? r.abort('connectionrefused')
+            : r.fulfill({ json: { success: true, cycle: '20260903', source: 'vfrmap', resolved: true } }),
+        );
+      });
+      const text = page.locator('#currency-banner .cb-text');
+      await page.waitForFunction(() => document.querySelector('#currency-banner .cb-text'));
+      // Unconfirmed, the built-in cycle is compared with the edition as it stands.
+      expect(await text.textContent()).toBe(
+        'Chart tiles are cycle 08/06/2026; the current FAA sectional is 09/03/2026. The picture is one cycle behind.  Nav data 1 day old.',
+      );
+      await page.clock.fastForward(4 * 60 * 1000);
+      expect(asked).toBe(1);
+      await page.clock.fastForward(60 * 1000 + 100);
+      await page.waitForFunction(() =>
+        document.querySelector('#currency-banner .cb-text')?.textContent?.startsWith('Chart tiles current'),
+      );
+      expect(await text.textContent()).toBe('Chart tiles current (09/03/2026).  Nav data 1 day old.');
+      await page.waitForFunction(() => document.querySelector('.leaflet-tile[src*="/20260903/"]'));
+      await page.clock.fastForward(10 * 60 * 1000);
+      expect(asked).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
 });
