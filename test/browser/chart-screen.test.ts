@@ -244,6 +244,23 @@ describe('the chart screen in Chromium', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('global-search');
   });
 
+  it('uses a manual variation stored as text ("-10") as the number it reads as', async () => {
+    const { page } = await openChart(env.browser, env.app.url);
+    // Far outside the pack's declination grid, only the manual variation can answer.
+    const atSea = () => page.evaluate(() => magVar.forCourse(10, -30));
+    await page.evaluate(() => settingsApi.update({ variation: '-10' }));
+    expect(await atSea()).toBe(-10);
+    await page.evaluate(() => settingsApi.update({ variation: ' ' }));
+    expect(await atSea()).toBeNull();
+    await page.evaluate(() => settingsApi.update({ variation: '-10' }));
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await page.waitForFunction(() => globalThis.ComponentRegistry?._initialized.has('chart'));
+    expect(await atSea()).toBe(-10);
+    await page.evaluate(() => settingsApi.update({ variation: 0 }));
+    await page.waitForTimeout(1500);
+  });
+
   it('fly mode shows the data bar, is stored, and the next start opens in it', async () => {
     const { page } = await openChart(env.browser, env.app.url);
     await page.locator('#mode-toggle [data-mode="fly"]').click();

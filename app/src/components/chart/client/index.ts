@@ -221,9 +221,11 @@ export class ChartComponent extends globalThis.Component {
     this.applyVariation(record?.variation);
   }
 
+  /** The manual variation, a number or a text that reads as one ("-10"), else none (0). */
   private applyVariation(value: unknown): void {
-    const n = Number(value);
-    globalThis.magVar?.setManual(typeof value === 'number' && Number.isFinite(n) ? n : 0);
+    const readable = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+    const n = readable ? Number(value) : NaN;
+    globalThis.magVar?.setManual(Number.isFinite(n) ? n : 0);
   }
 
   private setFollow(on: boolean): void {
