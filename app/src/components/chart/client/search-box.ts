@@ -29,6 +29,10 @@ export class SearchBox {
   private abort: AbortController | null = null;
   private results: SearchResult[] = [];
   private resultsQuery = '';
+  /** The result the arrow keys have highlighted, -1 for none. */
+  private highlighted = -1;
+  /** Enter came before the answer for the text in the field: pick its first result when it comes. */
+  private pickOnAnswer = false;
 
   constructor(private readonly hooks: SearchBoxHooks) {}
 
@@ -36,6 +40,7 @@ export class SearchBox {
     const input = $('global-search') as HTMLInputElement | null;
     const list = $('search-results');
     input?.addEventListener('input', () => this.onInput(input.value));
+    input?.addEventListener('keydown', (e) => this.onKey(e));
     input?.addEventListener('focus', () => {
       if (list && list.innerHTML.trim()) list.classList.remove('hidden');
     });
@@ -54,7 +59,54 @@ export class SearchBox {
     input?.select();
   }
 
+  /** ArrowDown/ArrowUp move through the results, Enter picks the highlighted (or first), Escape closes. */
+  private onKey(e: KeyboardEvent): void {
+    const list = $('search-results');
+    if (!list) return;
+    if (e.key === 'Escape') {
+      list.classList.add('hidden');
+      return;
+    }
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      const q = (e.target as HTMLInputElement).value.trim();
+      if (!q) return;
+      // The list may still hold an earlier text's results: never pick from those.
+      if (this.timer || q !== this.resultsQuery) {
+        this.pickOnAnswer = true;
+        if (this.timer) {
+          clearTimeout(this.timer);
+          this.timer = null;
+          void this.search(q);
+        }
+        return;
+      }
+      if (this.results.length) this.pick(this.highlighted >= 0 ? this.highlighted : 0);
+      return;
+    }
+    const items = [...list.querySelectorAll<HTMLElement>('.sr-item')];
+    if (!items.length) return;
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      list.classList.remove('hidden');
+      const step = e.key === 'ArrowDown' ? 1 : -1;
+      const next = this.highlighted < 0 && step < 0 ? items.length - 1 : this.highlighted + step;
+      this.highlight(Math.min(Math.max(next, 0), items.length - 1));
+    }
+  }
+
+  private highlight(index: number): void {
+    this.highlighted = index;
+    const items = $('search-results')?.querySelectorAll<HTMLElement>('.sr-item') ?? [];
+    items.forEach((item, i) => {
+      item.classList.toggle('active', i === index);
+      item.setAttribute('aria-selected', String(i === index));
+      if (i === index) item.scrollIntoView({ block: 'nearest' });
+    });
+  }
+
   private onInput(value: string): void {
+    this.pickOnAnswer = false;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const q = value.trim();
@@ -64,7 +116,10 @@ export class SearchBox {
       $('search-results')?.classList.add('hidden');
       return;
     }
-    this.timer = setTimeout(() => void this.search(q), SEARCH_DELAY_MS);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.search(q);
+    }, SEARCH_DELAY_MS);
   }
 
   async search(q: string): Promise<void> {
@@ -73,6 +128,7 @@ export class SearchBox {
     const seq = ++this.seq;
     this.abort?.abort();
     const abort = (this.abort = new AbortController());
+    this.highlighted = -1;
     list.innerHTML = '<div class="sr-line">Searching…</div>';
     list.classList.remove('hidden');
     const query: Record<string, string | number> = { q };
@@ -92,6 +148,8 @@ export class SearchBox {
     if (seq !== this.seq) return;
     this.results = results;
     this.resultsQuery = q;
+    const pickNow = this.pickOnAnswer;
+    this.pickOnAnswer = false;
     if (!results.length) {
       list.innerHTML =
         '<div class="sr-line">No results — download the nav pack for this area for offline search</div>';
@@ -108,6 +166,7 @@ export class SearchBox {
         );
       })
       .join('');
+    if (pickNow) this.pick(0);
   }
 
   private pick(index: number): void {
