@@ -333,6 +333,40 @@ describe('the chart screen in Chromium', () => {
   });
 });
 
+describe('without a nav pack', () => {
+  const env = useAppAndBrowser();
+
+  it('the banner, the nearest panel and search say there is no pack and how to get one', async () => {
+    const { page } = await openChart(env.browser, env.app.url);
+    await page.waitForFunction(() => document.querySelector('#currency-banner .cb-text'));
+    expect(await page.locator('#currency-banner .cb-text').textContent()).toContain(
+      'No nav pack downloaded — no airports, airspace or magnetic variation offline. To get one, run the download request in the README',
+    );
+
+    await page.locator('#nearest-btn').click();
+    const hint = page.locator('#nearest-panel .np-hint');
+    await page.waitForFunction(
+      () => document.querySelector('#nearest-panel .np-hint')?.textContent !== 'Loading…',
+    );
+    expect(await hint.textContent()).toMatch(
+      /^No nav pack downloaded, so there are no airports to list\. To get one, /,
+    );
+
+    await env.app.sim.setFault('nominatim', { kind: 'refuse' });
+    try {
+      await page.locator('#global-search').fill('KBWI');
+      await page.waitForFunction(() =>
+        document.getElementById('search-results')!.textContent!.startsWith('Search unavailable'),
+      );
+      expect(await page.locator('#search-results').textContent()).toBe(
+        'Search unavailable — no nav pack downloaded for offline search, and the online search did not answer.',
+      );
+    } finally {
+      await env.app.sim.clearFaults('nominatim');
+    }
+  });
+});
+
 describe('the currency banner', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -369,7 +403,7 @@ describe('the currency banner', () => {
       pack: null,
       sim: { cycle: '20260806', edition: '08/06/2026' },
       level: 'warn',
-      text: 'Chart tiles current (08/06/2026).  No nav pack downloaded — no airports, airspace or magnetic variation offline.',
+      text: 'Chart tiles current (08/06/2026).  No nav pack downloaded — no airports, airspace or magnetic variation offline. To get one, run the download request in the README ("Building a nav pack for an area") for the area you fly.',
     },
     {
       name: 'no cycle service reachable',

@@ -1,12 +1,12 @@
 // The chart screen's currency banner: whether the chart tiles match the current FAA sectional
 // and how old the nav pack is, at the level the worst of them calls for.
 import type { CyclesAnswer, PackInfoAnswer, TilesAnswer } from '../../../api-types.js';
+import { BANNER_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, type ApiCall } from './page-access.js';
 
 export type Level = 'ok' | 'warn' | 'alert';
 const LEVEL_RANK: Record<Level, number> = { ok: 0, warn: 1, alert: 2 };
 
-const NO_PACK_TEXT = 'No nav pack downloaded — no airports, airspace or magnetic variation offline.';
 const CHECK_FAILED_TEXT = 'Could not check chart currency.';
 
 /** The tile cycle the chart draws, as the server answered it or as the page fell back to. */
@@ -98,7 +98,7 @@ function packCheck({ raise, messages }: Tally, pack: PackInfoAnswer | null): voi
     }
   } else {
     raise('warn');
-    messages.push(NO_PACK_TEXT);
+    messages.push(BANNER_NO_PACK);
   }
 }
 

@@ -1,6 +1,7 @@
 // The chart screen's search box: asks the nav data search once typing stops, from the map
 // centre, lists the answer under the field and offers the picked result to the flight plan.
-import type { GeocoderPlace, SearchAnswer, SearchHit } from '../../../api-types.js';
+import type { GeocoderPlace, PackInfoAnswer, SearchAnswer, SearchHit } from '../../../api-types.js';
+import { SEARCH_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, type ApiCall } from './page-access.js';
 
 const SEARCH_DELAY_MS = 250;
@@ -142,7 +143,8 @@ export class SearchBox {
     } catch (err) {
       // An answer to a text the pilot has since changed is dropped, failures included.
       if (seq !== this.seq || (err as Error)?.name === 'AbortError') return;
-      list.innerHTML = '<div class="sr-line">Search unavailable</div>';
+      const text = (await this.packMissing()) ? SEARCH_NO_PACK : 'Search unavailable';
+      if (seq === this.seq) list.innerHTML = `<div class="sr-line">${esc(text)}</div>`;
       return;
     }
     if (seq !== this.seq) return;
@@ -167,6 +169,16 @@ export class SearchBox {
       })
       .join('');
     if (pickNow) this.pick(0);
+  }
+
+  /** Whether the server says no pack is active; false when it cannot say. */
+  private async packMissing(): Promise<boolean> {
+    try {
+      const answer = await this.hooks.api<PackInfoAnswer>('volant/pack');
+      return answer?.pack?.active === false;
+    } catch {
+      return false;
+    }
   }
 
   private pick(index: number): void {
