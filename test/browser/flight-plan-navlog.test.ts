@@ -263,6 +263,25 @@ describe('the nav log in Chromium, over the demo pack', () => {
     expect((await cells(page)).map((r) => r[2])).toEqual(['—', '—', '—']);
   });
 
+  it('withholds the totals and marks the leg when the wind cannot be flown through', async () => {
+    const { page } = await open();
+    await route(page);
+    await fakeWinds(page, { ...winds, 8: { directionTrue: 110, speedKt: 150, ft: 8000 } });
+    await compute(page);
+    expect(await page.locator('#fp-summary .fp-sum-row').textContent()).toBe('71.7 NM— enroute— gal');
+    expect(await page.locator('#fp-summary .fp-warn').textContent()).toBe(
+      "One or more legs could not be solved — the wind exceeds the aircraft's true airspeed on that course. Totals are withheld rather than computed without them.",
+    );
+    const classes = await page.evaluate(() =>
+      [...document.querySelectorAll('#fp-log tbody tr')].map((r) => r.className),
+    );
+    expect(classes).toEqual(['', 'fp-unsolvable', '']);
+    expect((await cells(page))[1].slice(4)).toEqual(['—', '—', '—', '—']);
+    expect(await page.locator('#fp-fuel').textContent()).toBe(
+      'needs usable fuel and a burn rate in the aircraft profile',
+    );
+  });
+
   it('shows progress while it works and ignores a second request meanwhile', async () => {
     const { page } = await open();
     await route(page);

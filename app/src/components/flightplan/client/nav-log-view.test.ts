@@ -4,6 +4,7 @@ import { airspaceApi, type AirspaceVolume, type RouteCrossing } from '../../../p
 import { AeroUnits } from '../../../public/shared/aviation-units.js';
 import { NavLog, type NavLeg, type NavLogRecord } from '../../../public/shared/navlog.js';
 import { fuelBoxHtml } from './fuel-box.js';
+import { navLogAreas } from './nav-log-area.js';
 import { directionCell, headerIsMagnetic, windCell, windNote } from './nav-log-table.js';
 import { conflictText, profileConflicts, profileLegs } from './profile-model.js';
 import { profileSvg } from './profile-svg.js';
@@ -185,5 +186,42 @@ describe('the vertical profile', () => {
     expect(svg).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(svg).toContain('class="fp-prof-box sev2"');
     expect(svg).toContain('class="fp-prof-leg conflict"');
+  });
+});
+
+describe('airspace on the route', () => {
+  const view = (entries: number) => ({
+    log: log([leg({})]),
+    airspaceAlong: Array.from({ length: entries }, (_, i) => ({
+      volume: {
+        ident: `R-${i}`,
+        name: `AREA ${i}`,
+        typeCode: i ? 'MOA' : 'R',
+        localType: i ? 'MOA' : 'RESTRICTED',
+      },
+      legIndex: 0,
+      atAltitudeFt: 4500,
+    })),
+    crossings: [],
+    windsValidAt: [],
+    courseMode: 'magnetic',
+    night: false,
+    profile: {},
+  });
+
+  it('lists the first ten, each with its severity as a class', () => {
+    const html = navLogAreas(view(11)).airspace;
+    expect(html.match(/class="fp-as /g)).toHaveLength(10);
+    expect(html).toContain(
+      '<div class="fp-as sev3"><b>R-0</b> ? – ?<div class="fp-as-name">AREA 0</div></div>',
+    );
+    expect(html).toContain('class="fp-as sev2"');
+    expect(html).not.toContain('R-10');
+  });
+
+  it('says an empty list is not the same as no airspace', () => {
+    expect(navLogAreas(view(0)).airspace).toBe(
+      '<div class="fp-hint">No alertable airspace found on this route in the downloaded pack. That is not the same as "none exists" — check the chart.</div>',
+    );
   });
 });
