@@ -18,6 +18,7 @@ import { downloadRoutes } from './routes/download.js';
 import { settingsRoutes } from './routes/settings.js';
 import { systemRoutes } from './routes/system.js';
 import { volantRoutes } from './routes/volant.js';
+import { weatherRoutes } from './routes/weather.js';
 import { WAITS, type Waits } from './waits.js';
 
 export interface ServerOptions {
@@ -82,7 +83,7 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
 
   app.use(volantRoutes(ctx));
   app.use(downloadRoutes(ctx));
-  // The weather routes mount here, between the download route and the cycles, in the route index order.
+  app.use(weatherRoutes(ctx));
   app.use(cycleRoutes(ctx));
   app.use(systemRoutes(ctx));
   app.use(settingsRoutes(ctx));
