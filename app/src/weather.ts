@@ -156,6 +156,13 @@ export function createWeather(opts: { env: NodeJS.ProcessEnv; waits?: Partial<Wa
     const f = fdForecast(fcst ?? '06');
     const url = awc(SERVICE_PATHS.awc.windtemp, `region=${r}&fcst=${f}&level=low`);
     const raw = await upstreamText({ url, timeoutMs: waits.wxAreaTimeoutMs });
+    // A maintenance page is not a bulletin that happens to have no winds.
+    if (/^\s*</.test(raw)) {
+      throw new UpstreamError('the answer is a web page, not a bulletin', {
+        service: new URL(url).host,
+        kind: 'format',
+      });
+    }
     return parseFdBulletin(raw, r, f, new Date().toISOString());
   }
 
