@@ -73,6 +73,8 @@ declare global {
   var chartTileUrl: typeof import('./shared/chart-layers.js').chartTileUrl;
   var chartLayerUrl: typeof import('./shared/chart-layers.js').chartLayerUrl;
   var chartSources: typeof import('./shared/chart-layers.js').chartSources;
+  /** Live weather: reports, their ages, and the winds aloft of a route (`shared/wx-store`). */
+  var wxApi: typeof import('./shared/wx-store.js').wxApi;
   /** The chart view: the one map and everything drawn on it (`components/chart/client/chart-api`). */
   var chartApi: typeof import('../components/chart/client/chart-api.js').chartApi;
 }

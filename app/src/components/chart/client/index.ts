@@ -4,10 +4,10 @@
 // the local server.
 import type { EventBus, HandlerTable } from '../../../public/core/event-bus.js';
 import type { MenuAction } from '../../../public/shared/menu-actions.js';
+import { refreshStations } from './weather-stations.js';
 
 const SEARCH_DELAY_MS = 250;
 const OVERLAY_DELAY_MS = 400;
-const WEATHER_EVERY_MS = 5 * 60 * 1000;
 /** Airports and navaids are fetched only from this zoom in; airspace always. */
 const POINT_OVERLAY_MIN_ZOOM = 8;
 const GLIDE_RATIO_DEFAULT = 9;
@@ -380,16 +380,8 @@ export class ChartComponent extends globalThis.Component {
     }
   }
 
-  async refreshWeather(): Promise<void> {
-    if (this._wxTimer) clearTimeout(this._wxTimer);
-    this._wxTimer = null;
-    const wx = (globalThis as any).wxApi;
-    if (settings().showWeather === false || !wx) return;
-    try {
-      const stations = await wx.fetchArea(globalThis.chartApi.map.getBounds());
-      globalThis.chartApi.setWeather(Array.isArray(stations) ? stations : []);
-    } catch {}
-    this._wxTimer = setTimeout(() => void this.refreshWeather(), WEATHER_EVERY_MS);
+  refreshWeather(): Promise<void> {
+    return refreshStations(this);
   }
 
   // ---- currency banner ----------------------------------------------------------------------------------
