@@ -14,23 +14,20 @@ describe('the page weather store in Chromium', () => {
   it('ages reports by the METAR and TAF thresholds, anew at every call', async () => {
     const { page } = await openChart(env.browser, env.app.url, (p) => p.clock.setFixedTime(T));
     const read = () =>
-      page.evaluate(
-        ([now, start]) => {
-          const seen = (min: number) => ({
-            observedAt: new Date(now - min * 60_000).toISOString(),
-            category: 'VFR',
-          });
-          const issued = (min: number) => ({ issuedAt: new Date(now - min * 60_000).toISOString() });
-          return {
-            metar: [59, 74, 75, 179, 180, -5].map((m) => wxApi.freshness(seen(m) as any)),
-            taf: [479, 480, 959, 960].map((m) => wxApi.freshness(issued(m) as any, 'taf').state),
-            ageOnly: wxApi.freshness({ ageMinutes: 30 } as any),
-            none: wxApi.freshness({} as any),
-            colours: [wxApi.categoryColor(seen(179) as any), wxApi.categoryColor(seen(180) as any)],
-          };
-        },
-        [T, T],
-      );
+      page.evaluate((now) => {
+        const seen = (min: number) => ({
+          observedAt: new Date(now - min * 60_000).toISOString(),
+          category: 'VFR',
+        });
+        const issued = (min: number) => ({ issuedAt: new Date(now - min * 60_000).toISOString() });
+        return {
+          metar: [59, 74, 75, 179, 180, -5].map((m) => wxApi.freshness(seen(m) as any)),
+          taf: [479, 480, 959, 960].map((m) => wxApi.freshness(issued(m) as any, 'taf').state),
+          ageOnly: wxApi.freshness({ ageMinutes: 30 } as any),
+          none: wxApi.freshness({} as any),
+          colours: [wxApi.categoryColor(seen(179) as any), wxApi.categoryColor(seen(180) as any)],
+        };
+      }, T);
     const now = await read();
     expect(now.metar).toEqual([
       { state: 'fresh', text: '59 min old', age: 59 },
