@@ -6,6 +6,12 @@ import { answerWeather, hazard, HOSTILE, metar, taf, type WxReplies } from './we
 
 const panel = (page: Page) => page.locator('#wx-panel');
 
+/** The settings the panel reads, as a fresh install has them (the suite's tests share one home). */
+const resetSettings = (page: Page) =>
+  page.evaluate(() =>
+    settingsApi.update({ activeRouteId: null, serviceCeilingFt: 14000, pressureUnit: 'inHg' }),
+  );
+
 /** Opens the panel and waits until its fetches have been drawn. */
 async function openPanel(page: Page): Promise<void> {
   await page.locator('#wx-btn').click();
@@ -31,6 +37,7 @@ describe('the weather panel in Chromium', () => {
     const { page } = await openChart(env.browser, env.app.url, async (p) => {
       seen = await answerWeather(p, () => ({ metars: (ids) => (ids ? [] : area) }));
     });
+    await resetSettings(page);
     await page.waitForFunction(() => wxApi.area().length === 20);
     await page.evaluate(() => {
       const a = waypointsApi.add({ name: 'KBWI', ident: 'kbwi', kind: 'airport', lat: 39.17, lng: -76.68 });
@@ -55,6 +62,7 @@ describe('the weather panel in Chromium', () => {
     const { page } = await openChart(env.browser, env.app.url, async (p) => {
       seen = await answerWeather(p, () => ({ hazards: [hazard('CONVECTIVE', null)] }));
     });
+    await resetSettings(page);
     await openPanel(page);
     expect(idsOf(seen, '/metar')).toEqual([]);
     expect(idsOf(seen, '/taf')).toEqual([]);
@@ -93,6 +101,7 @@ describe('the weather panel in Chromium', () => {
         tafs: [taf('KVRB', 30, now), taf('KGST', 600, now), taf('KOLD', 1000, now)],
       }));
     });
+    await resetSettings(page);
     await page.waitForFunction(() => wxApi.area().length === 5);
     await openPanel(page);
     const rows = await page.$$eval('#wx-panel .wx-metar', (els) =>
@@ -160,6 +169,7 @@ describe('the weather panel in Chromium', () => {
     const { page } = await openChart(env.browser, env.app.url, async (p) => {
       await answerWeather(p, () => ({ hazards }));
     });
+    await resetSettings(page);
     await page.evaluate(() => settingsApi.update({ serviceCeilingFt: 14000 }));
     await openPanel(page);
     const heads = () => page.$$eval('#wx-panel .wx-hazard .wx-line', (els) => els.map((e) => e.textContent));
@@ -182,7 +192,7 @@ describe('the weather panel in Chromium', () => {
 
   it('with the server failing, warns above the last readings, each with its age, all text escaped', async () => {
     const now = Date.now();
-    let fail: WxReplies['fail'];
+    let fail: WxReplies['fail'] = undefined;
     const { page, problems } = await openChart(env.browser, env.app.url, async (p) => {
       await answerWeather(p, () => ({
         metars: () => [metar('KBWI', 10, now, { raw: `METAR KBWI ${HOSTILE}` }), metar(HOSTILE, 20, now)],
@@ -190,6 +200,7 @@ describe('the weather panel in Chromium', () => {
         fail,
       }));
     });
+    await resetSettings(page);
     await page.waitForFunction(() => wxApi.area().length === 2);
     await openPanel(page);
     await page.locator('#wx-panel .wx-close').click();
@@ -217,6 +228,7 @@ describe('the weather panel in Chromium', () => {
 
   it('lists the G-AIRMETs of the simulated service among the hazards', async () => {
     const { page } = await openChart(env.browser, env.app.url);
+    await resetSettings(page);
     await openPanel(page);
     const rows = await page.$$eval('#wx-panel .wx-hazard', (els) => els.map((e) => e.textContent));
     expect(rows.filter((r) => r!.startsWith('CONVECTIVE'))).toHaveLength(4);
@@ -233,6 +245,7 @@ describe('the weather panel in Chromium', () => {
       await p.clock.install();
       seen = await answerWeather(p, () => ({ hazards: [hazard('CONVECTIVE', null)] }));
     });
+    await resetSettings(page);
     const hazardCalls = () => seen.filter((u) => u.pathname.endsWith('/hazards')).length;
     await openPanel(page);
     expect(hazardCalls()).toBe(1);

@@ -97,6 +97,11 @@ describe('the page weather store in Chromium', () => {
     fail = { status: 500, error: '' };
     await page.evaluate(() => wxApi.fetchMetars(['KBWI']));
     expect(await page.evaluate(() => wxApi.lastError())).toBe('HTTP 500');
+    await page.route('**/api/volant/wx/taf?*', (r) =>
+      r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }),
+    );
+    await page.evaluate(() => wxApi.fetchTafs(['KBWI']));
+    expect(await page.evaluate(() => wxApi.lastError())).toBe('HTTP 502');
   });
 
   describe('winds aloft for the nav log', () => {

@@ -56,15 +56,19 @@ class FetchError extends Error {
 async function getJson<T>(path: string, params: Record<string, string | number>): Promise<T> {
   const query = new URLSearchParams();
   for (const [k, v] of Object.entries(params)) query.append(k, String(v));
-  const text = query.toString();
-  const res = await fetch(text ? `${path}?${text}` : path, { headers: { Accept: 'application/json' } });
-  const body = await res.text().then((t) => JSON.parse(t) as unknown);
+  const search = query.toString();
+  const res = await fetch(search ? `${path}?${search}` : path, { headers: { Accept: 'application/json' } });
+  const text = await res.text();
   if (!res.ok) {
+    let body: unknown = null;
+    try {
+      body = JSON.parse(text);
+    } catch {}
     const b = (body && typeof body === 'object' ? body : {}) as { error?: unknown; timedOut?: unknown };
     const message = typeof b.error === 'string' && b.error !== '' ? b.error : `HTTP ${res.status}`;
     throw new FetchError(message, b.timedOut === true);
   }
-  return body as T;
+  return JSON.parse(text) as T;
 }
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
