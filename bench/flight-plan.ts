@@ -47,18 +47,10 @@ try {
       const pts = routesApi.points(fp.route());
       pts.forEach((p, i) => waypointsApi.update(p.id, { altitudeFt: 2500 + (i % 4) * 1000 }));
       const points = routesApi.points(fp.route());
-      globalThis.wxApi = {
-        fetchArea: async () => [],
-        freshness: () => null,
-        categoryColor: () => '#6b7280',
-        primeWinds: async () => ({ requested: 40, missing: 0 }),
-        peekWind: (_a: number, _b: number, alt: number | null) => ({
-          directionTrue: 250,
-          speedKt: 10 + (alt ?? 0) / 500,
-          ft: alt,
-        }),
-        winds: async () => ({ validAt: '2026-12-30T18:00Z' }),
-      };
+      const wx = globalThis.wxApi;
+      wx.primeWinds = async () => ({ requested: 40, missing: 0 });
+      wx.peekWind = (_a, _b, alt) =>
+        ({ directionTrue: 250, speedKt: 10 + (alt ?? 0) / 500, ft: alt }) as ReturnType<typeof wx.peekWind>;
       // Prime the caches once, as Compute does before it computes.
       await fp.computeLog();
       const q = new URLSearchParams({ south: '38', west: '-78', north: '39.6', east: '-75.9' });
@@ -74,7 +66,6 @@ try {
         }
         return median(t);
       };
-      const wx = globalThis.wxApi!;
       const plan = () =>
         routesApi.plan(fp.route(), {
           aircraft: { ...settingsApi.aircraft() },

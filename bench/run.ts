@@ -13,6 +13,7 @@ const BENCHES = [
   'csv.ts',
   'pack-build.ts',
   'upstream.ts',
+  'weather.ts',
 ];
 
 let failed = 0;

@@ -25,6 +25,14 @@ export const WAITS = {
   tileScriptTimeoutMs: 15_000,
   /** Cycles: answers (errors included) are reused while younger than this (6 hours). */
   cycleCacheMs: 21_600_000,
+  /** Weather: METARs and TAFs by station. */
+  wxStationTimeoutMs: 20_000,
+  /** Weather: METARs in a box, the AIRMETs and SIGMETs, and the FB bulletin. */
+  wxAreaTimeoutMs: 30_000,
+  /** Weather: each of the model's winds-aloft attempts (measured at 18.6 s for a small query). */
+  wxModelTimeoutMs: 40_000,
+  /** Weather: the pause before the model's next attempt. */
+  wxModelRetryPauseMs: 1000,
 };
 
 export type Waits = typeof WAITS;

@@ -207,14 +207,16 @@ describe('the chart view in Chromium', () => {
     await page.waitForFunction(
       () => document.querySelector('.leaflet-tooltip')?.textContent === 'BAL 115.00',
     );
-    // At this zoom the VOR's symbol overlaps KBWI's: the click lists both, and the VOR's entry
-    // opens its own popup.
+    // At this zoom the VOR's symbol overlaps KBWI's (and the field's weather dot, from the
+    // simulated weather service): the click lists them all, and the VOR's entry opens its own popup.
     await page.mouse.click(vor.x, vor.y);
     const list = page.locator('.sym-popup .sym-item');
-    expect(await list.allTextContents()).toEqual([
+    const items = await list.allTextContents();
+    expect(items.slice(0, 2)).toEqual([
       'KBWI Baltimore/Washington International airport',
       'BAL Baltimore VOR-DME',
     ]);
+    expect(items.slice(2)).toEqual(items.length > 2 ? [expect.stringMatching(/^KBWI weather /)] : []);
     await list.nth(1).click();
     expect(await page.locator('.ap-popup:not(.sym-popup)', { hasText: 'VOR-DME' }).textContent()).toContain(
       'VOR-DME · 115.00 MHz',

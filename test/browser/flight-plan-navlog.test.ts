@@ -69,26 +69,18 @@ async function fakeWinds(page: Page, byThousand: Record<number, Wind | null>, va
       const pick = (alt: number | null) =>
         (table as Record<number, unknown>)[Math.round((alt ?? 0) / 1000)] ?? null;
       const g = globalThis as unknown as { wxRelease?: () => void; wxGate?: Promise<void> };
-      // The chart's station dots keep working; only the winds are the test's.
-      const base = globalThis.wxApi;
-      globalThis.wxApi = {
-        fetchArea: async (b: Parameters<NonNullable<typeof base>['fetchArea']>[0]) =>
-          base ? base.fetchArea(b) : [],
-        freshness: (st: Parameters<NonNullable<typeof base>['freshness']>[0]) =>
-          base?.freshness(st, 'metar') ?? null,
-        categoryColor: (st: Parameters<NonNullable<typeof base>['categoryColor']>[0]) =>
-          base?.categoryColor(st) ?? '#6b7280',
-        async primeWinds(points: { lat: number; lng: number }[]) {
-          await g.wxGate;
-          return { requested: Math.max(0, points.length - 1), missing: 0 };
-        },
-        peekWind: (_lat: number, _lng: number, alt: number | null) => pick(alt),
-        winds: async (_lat: number, _lng: number, alt: number | null) => ({
-          at: pick(alt),
-          validAt: valid as string,
-          source: 'test',
-        }),
+      // The page's own store keeps its reports; only its winds are the test's.
+      const wx = globalThis.wxApi;
+      type Peek = ReturnType<typeof wx.peekWind>;
+      type Entry = Awaited<ReturnType<typeof wx.winds>>;
+      wx.primeWinds = async (points) => {
+        await g.wxGate;
+        return { requested: Math.max(0, points.length - 1), missing: 0 };
       };
+      wx.peekWind = (_lat, _lng, alt) => pick(alt) as Peek;
+      wx.winds = async (_lat, _lng, alt) =>
+        ({ at: pick(alt), validAt: valid, source: 'test', levels: [] }) as Entry;
+      wx.windsValidAt = () => [valid as string];
     },
     [byThousand, validAt] as const,
   );
@@ -209,6 +201,44 @@ describe('the nav log in Chromium, over the demo pack', () => {
     expect(problems).toEqual([]);
   });
 
+  it('computes with the winds aloft and the variation the simulated services give', async () => {
+    const { page, problems } = await open();
+    await route(page);
+    const asked = env.app.sim.log('openmeteo').length;
+    await compute(page);
+    // The page's own weather store asked the server, which asked the simulated forecast service.
+    expect(env.app.sim.log('openmeteo').length).toBeGreaterThan(asked);
+    const shown = await cells(page);
+    for (let i = 0; i + 1 < legs.length; i++) {
+      const gc = greatCircle([legs[i].lat, legs[i].lng], [legs[i + 1].lat, legs[i + 1].lng]);
+      const q = new URLSearchParams({
+        lat: String(gc.mid.lat),
+        lng: String(gc.mid.lng),
+        altitudeFt: String(legs[i + 1].altitudeFt),
+      });
+      const body = (await (await fetch(`${env.app.url}/api/volant/wx/winds?${q}`)).json()) as {
+        at: { directionTrue: number | null; speedKt: number } | null;
+        validAt: string;
+      };
+      expect(body.at).not.toBeNull();
+      const w = body.at!;
+      expect(shown[i][2]).toBe(`${pad3(w.directionTrue ?? 0)}/${Math.round(w.speedKt)}`);
+      // Heading and groundspeed from the independent triangle with that wind.
+      const decl = r1(
+        (await page.evaluate(([lat, lng]) => magVar.peek(lat, lng), [gc.mid.lat, gc.mid.lng])) as number,
+      );
+      const t = triangle(gc.course, 110, w.directionTrue ?? 0, w.directionTrue === null ? 0 : w.speedKt);
+      expect(shown[i][4]).toBe(pad3(norm(t.heading - decl)));
+      expect(shown[i][5]).toBe(String(Math.round(t.gs)));
+    }
+    expect(await page.locator('#fp-summary').textContent()).toMatch(
+      /Winds aloft forecast valid \d{4}Z [A-Z][a-z]{2} \d+\./,
+    );
+    expect(await page.locator('#fp-log').textContent()).not.toContain('TRUE');
+    expect(await page.locator('#fp-log').textContent()).not.toContain('no wind');
+    expect(problems).toEqual([]);
+  });
+
   it('colours the fuel box by what the fuel means, and activates with the planned groundspeed', async () => {
     const { page } = await open();
     await route(page);
@@ -257,7 +287,7 @@ describe('the nav log in Chromium, over the demo pack', () => {
     expect(await page.locator('#fp-log .fp-warn').last().textContent()).toBe(
       '2 of 3 legs have no wind — those legs are computed in still air, so the groundspeed is the true airspeed and the time and fuel are optimistic in any headwind. The forecast service throttles bursts; press Compute again to retry.',
     );
-    await page.evaluate(() => (globalThis.wxApi = undefined));
+    await page.evaluate(() => Reflect.deleteProperty(globalThis, 'wxApi'));
     await compute(page);
     expect(await page.locator('#fp-log .fp-warn').last().textContent()).toMatch(/^No wind data — those legs/);
     expect((await cells(page)).map((r) => r[2])).toEqual(['—', '—', '—']);

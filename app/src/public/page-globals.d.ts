@@ -98,14 +98,8 @@ declare global {
   // what its callers use until the module itself arrives and replaces the line with its own type.
   /** Chart tiles kept for use without network (`shared/tile-cache`). */
   var tileCache: { getTile(url: string): Promise<Blob | null | undefined> } | undefined;
-  /** The page's one door to live weather (`shared/wx-store`). */
-  var wxApi:
-    | ({
-        fetchArea(bounds: Leaflet.LatLngBounds): Promise<WeatherStation[]>;
-        freshness(station: WeatherStation, kind: 'metar'): { state: string; text: string } | null;
-        categoryColor(station: WeatherStation): string;
-      } & import('../components/flightplan/client/wind-source.js').WxWinds)
-    | undefined;
+  /** Live weather: reports, their ages, and the winds aloft of a route (`shared/wx-store`). */
+  var wxApi: typeof import('./shared/wx-store.js').wxApi;
   /** The fly-mode camera: follow and heading-up (`vendor/tarn-ui/nav-view`). */
   var TarnNavView:
     { create(map: Leaflet.Map, options: NavCameraOptions): NavCamera; MIN_SPEED_MPS: number } | undefined;

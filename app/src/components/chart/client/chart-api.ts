@@ -520,27 +520,43 @@ function airspacePopup(v: AirspaceVolume): string {
   );
 }
 
+/** A station as the weather store reads it: the dots are drawn from its own records. */
+type WxRecord = Parameters<NonNullable<typeof globalThis.wxApi>['freshness']>[0];
+type WxCategorised = Parameters<NonNullable<typeof globalThis.wxApi>['categoryText']>[0];
+
 function freshnessOf(station: WeatherStation): { state: string; text: string } {
-  const f = globalThis.wxApi?.freshness(station, 'metar');
+  const f = globalThis.wxApi?.freshness(station as unknown as WxRecord, 'metar');
   return f && typeof f === 'object'
     ? { state: String(f.state ?? 'unknown'), text: String(f.text ?? '') }
     : { state: 'fresh', text: '' };
 }
 
 function weatherColor(station: WeatherStation): string {
-  const c = globalThis.wxApi?.categoryColor(station);
+  const c = globalThis.wxApi?.categoryColor(station as unknown as WxRecord & WxCategorised);
   return typeof c === 'string' && c ? c : COLORS.wxUnknown;
 }
 
+/** The category in words (both, the lower first, where computed and reported differ) and its class. */
+function categoryOf(s: WeatherStation): { text: string; cls: string } {
+  const wx = globalThis.wxApi;
+  const cat = String(s.category ?? '');
+  return wx
+    ? {
+        text: wx.categoryText(s as unknown as WxCategorised),
+        cls: wx.lowerCategory(s as unknown as WxCategorised) ?? cat,
+      }
+    : { text: cat, cls: cat };
+}
+
 function weatherTooltip(s: WeatherStation): string {
-  return `${esc(s.id)} ${esc(s.category ?? '')} · ${esc(freshnessOf(s).text)}`;
+  return `${esc(s.id)} ${esc(categoryOf(s).text)} · ${esc(freshnessOf(s).text)}`;
 }
 
 function weatherPopup(s: WeatherStation): string {
   const f = freshnessOf(s);
-  const cat = String(s.category ?? '');
+  const cat = categoryOf(s);
   return (
-    `<div class="ap-head"><b>${esc(s.id)}</b> <span class="wx-cat ${esc(cat)}">${esc(cat)}</span></div>` +
+    `<div class="ap-head"><b>${esc(s.id)}</b> <span class="wx-cat ${esc(cat.cls)}">${esc(cat.text)}</span></div>` +
     `<div class="wx-age ${esc(f.state)}">${esc(f.text)}</div><div class="wx-raw">${esc(s.raw ?? '')}</div>`
   );
 }

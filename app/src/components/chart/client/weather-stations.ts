@@ -1,8 +1,11 @@
 // The chart screen's weather-station dots: the stations in view from the weather store, when
-// that store exists, refreshed every five minutes.
+// that store exists, refreshed every five minutes. A map move alone never fetches weather; a
+// failed fetch leaves the dots as they were.
+import type { WeatherStation } from './chart-api.js';
 import { settings } from './page-access.js';
 
-const WEATHER_EVERY_MS = 5 * 60 * 1000;
+/** How often the stations in view are fetched again. */
+export const WEATHER_EVERY_MS = 5 * 60 * 1000;
 
 export class WeatherStations {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -13,9 +16,15 @@ export class WeatherStations {
     const wx = globalThis.wxApi;
     if (settings().showWeather === false || !wx) return;
     try {
+      // The store keeps its last area list when a fetch fails, so the dots stay as they were.
       const stations = await wx.fetchArea(globalThis.chartApi.map.getBounds());
-      globalThis.chartApi.setWeather(Array.isArray(stations) ? stations : []);
-    } catch {}
+      // The store's METAR records are the stations the chart draws.
+      globalThis.chartApi.setWeather(
+        Array.isArray(stations) ? (stations as unknown as WeatherStation[]) : [],
+      );
+    } catch (err) {
+      console.error('[Chart] weather refresh failed:', err);
+    }
     this.timer = setTimeout(() => void this.refresh(), WEATHER_EVERY_MS);
   }
 }

@@ -36,21 +36,15 @@ export async function computeNavLog(panel: FlightPlanComponent): Promise<void> {
     const wx = globalThis.wxApi;
     const dep = route.departureAt ?? null;
     panel._windPrime = wx ? await wx.primeWinds(pts, dep) : null;
-    const used: { lat: number; lng: number; alt: number | null }[] = [];
     const log = globalThis.routesApi.plan(route, {
       aircraft: { ...globalThis.settingsApi.aircraft() },
       windFor: (mid, alt) => {
         const w = wx ? windOf(wx.peekWind(mid.lat, mid.lng, alt, dep)) : null;
-        if (w) used.push({ lat: mid.lat, lng: mid.lng, alt });
         return w;
       },
       declinationFor: magVar ? (mid) => magVar.forCourse(mid.lat, mid.lng) : null,
     });
-    panel._windsValidAt = !wx
-      ? []
-      : typeof wx.windsValidAt === 'function'
-        ? wx.windsValidAt(pts, dep)
-        : await windsValidAt(used, dep);
+    panel._windsValidAt = wx ? wx.windsValidAt(pts, dep) : [];
     // A log of the route as it was before an edit made meanwhile is not this route's log.
     overtaken = panel._edits !== edits;
     if (!overtaken) {
@@ -82,21 +76,4 @@ export async function computeNavLog(panel: FlightPlanComponent): Promise<void> {
     panel.renderLog();
     say('The route changed while the nav log was computed — press Compute again.');
   }
-}
-
-/** The distinct model hours of the winds the nav log used (answers already cached by the priming). */
-async function windsValidAt(
-  used: { lat: number; lng: number; alt: number | null }[],
-  dep: string | null,
-): Promise<string[]> {
-  const wx = globalThis.wxApi;
-  if (!wx || typeof wx.winds !== 'function') return [];
-  const hours = new Set<string>();
-  for (const u of used) {
-    try {
-      const answer = await wx.winds(u.lat, u.lng, u.alt, dep);
-      if (answer && typeof answer.validAt === 'string' && answer.validAt) hours.add(answer.validAt);
-    } catch {}
-  }
-  return [...hours];
 }
