@@ -11,7 +11,7 @@ const ftText = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
 
 const W = 356;
 const H = 170;
-const PAD = { left: 40, right: 8, top: 14, bottom: 22 };
+const PAD = { left: 40, right: 8, top: 20, bottom: 22 };
 
 /** A round step for about `count` ticks over `span`. */
 function niceStep(span: number, count: number): number {
