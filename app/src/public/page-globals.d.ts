@@ -11,6 +11,8 @@ declare global {
   var tarnVolant: import('../../host/bridge-api.js').TarnVolantBridge | undefined;
   /** Units, conversions, angles, great-circle geometry and formatters (`shared/aviation-units`). */
   var AeroUnits: typeof import('./shared/aviation-units.js').AeroUnits;
+  /** The heading-up map camera of fly mode (`vendor/tarn-ui/nav-view`). */
+  var TarnNavView: typeof import('./vendor/tarn-ui/nav-view.js').TarnNavView | undefined;
   /** The navigation engine of fly mode (`shared/nav`). */
   var navEngine: typeof import('./shared/nav.js').navEngine;
   /** Magnetic variation by quarter-degree cell, with the manual fallback (`shared/magvar`). */

@@ -4,6 +4,10 @@
 // the local server.
 import type { EventBus, HandlerTable } from '../../../public/core/event-bus.js';
 import type { MenuAction } from '../../../public/shared/menu-actions.js';
+import type { NavView } from '../../../public/vendor/tarn-ui/nav-view.js';
+import type { NavState } from '../../../public/shared/nav.js';
+import { FlyMode } from './fly-mode.js';
+import type { Fix } from './position-watch.js';
 
 const SEARCH_DELAY_MS = 250;
 const OVERLAY_DELAY_MS = 400;
@@ -139,7 +143,9 @@ export class ChartComponent extends globalThis.Component {
   _lastAirspaceAlert = new Set<string>();
   _tileCycle: TileCycleRecord | null = null;
   _lastLeg: number | null = null;
-  _navView: any = null;
+  _navView: NavView | null = null;
+  /** Position fixes, the heartbeat, airspace alerts and the data bar. */
+  readonly fly = new FlyMode(this);
   private _overlaySeq = 0;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
   private _searchSeq = 0;
@@ -164,6 +170,8 @@ export class ChartComponent extends globalThis.Component {
       'chart:refresh-overlays': this.onRefreshOverlays,
       'chart:refresh-weather': this.refreshWeather,
       'settings:changed': this.onSettingsChanged,
+      'chart:locate-now': () => this.requestFix(false),
+      'nav:route-set': () => this.fly.onRouteSet(),
     };
   }
 
@@ -189,7 +197,7 @@ export class ChartComponent extends globalThis.Component {
     this.loadStyles();
     const map = chart.ensureMap();
     const s = settings();
-    const NavView = (globalThis as any).TarnNavView;
+    const NavView = globalThis.TarnNavView;
     if (NavView?.create) {
       this._navView = NavView.create(map, {
         headingUp: s.trackUp === true,
@@ -209,6 +217,8 @@ export class ChartComponent extends globalThis.Component {
     }
     this.bindEvents();
     this.wireMenu();
+    this.bindHeartbeat();
+    this.startGps();
     await this.resolveTileCycle();
     void this.refreshOverlays();
     void this.refreshWeather();
@@ -306,23 +316,25 @@ export class ChartComponent extends globalThis.Component {
   }
 
   private setFollow(on: boolean): void {
-    this._followAircraft = on;
-    this._navView?.setFollow?.(on);
+    this.fly.setFollow(on);
   }
 
   /** Following on, one fix, the map recentred on it at zoom 11. */
   locate(): void {
     this.setFollow(true);
-    const geo = navigator.geolocation;
-    if (!geo) return;
-    geo.getCurrentPosition(
-      (pos) => globalThis.chartApi.flyTo(pos.coords.latitude, pos.coords.longitude, 11),
-      (err) => {
-        globalThis.State.gps.error = err.message;
-      },
-      { enableHighAccuracy: true, timeout: 15000 },
-    );
+    this.requestFix(true);
   }
+
+  // ---- fly mode: the position half of the screen (fly-mode.ts) ------------------------------------
+  startGps = (): void => this.fly.startGps();
+  requestFix = (recentre: boolean): void => this.fly.requestFix(recentre);
+  onFix = (fix: Fix): void => this.fly.onFix(fix);
+  _setFollow = (on: boolean): void => this.fly.setFollow(on);
+  _cameraOwnsFollow = (): boolean => this.fly.cameraOwnsFollow();
+  renderAircraft = (): void => this.fly.renderAircraft();
+  bindHeartbeat = (): void => this.fly.bindHeartbeat();
+  checkAirspace = (state: NavState): void => this.fly.checkAirspace(state);
+  renderDataBar = (): void => this.fly.renderDataBar();
 
   private onAddToRoute(btn: HTMLElement): void {
     const ident = btn.dataset.ident ?? '';
@@ -345,10 +357,7 @@ export class ChartComponent extends globalThis.Component {
     }
     $('data-bar')?.classList.toggle('hidden', mode !== 'fly');
     this._navView?.setActive?.(mode === 'fly');
-    if (mode === 'fly') {
-      (this as any).renderDataBar?.();
-      (this as any).renderAircraft?.();
-    }
+    this.fly.onMode(mode);
     globalThis.settingsApi?.update({ mode });
   }
 
