@@ -10,7 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createAeroData, identForms, metres } from '../app/src/aero-data.js';
 import { createPackState } from '../app/src/pack-state.js';
-import { buildEntries, searchLinear, SearchIndex } from '../app/src/search-index.js';
+import { buildEntries, searchLinear, SearchIndex } from '../app/src/aero-data/search-index.js';
 import { prng, syntheticPack } from './synthetic-pack.js';
 
 const pack = syntheticPack();
@@ -179,7 +179,7 @@ perCall('declination', nears, (p) => data.declination(p.lat, p.lng), 0.05);
 
 // Resident memory of a server process with the pack loaded and indexed.
 const probe = `
-  const { createServer } = await import(${JSON.stringify(path.resolve(import.meta.dirname, '../app/dist/src/server-app.js'))});
+  const { createServer } = await import(${JSON.stringify(path.resolve(import.meta.dirname, '../app/dist/src/frame/server-app.js'))});
   const before = process.memoryUsage().rss;
   const app = createServer({ home: ${JSON.stringify(home)}, env: {} });
   await app.ready;

@@ -24,7 +24,7 @@ import {
   type Near,
   type ReverseHit,
   type SearchHit,
-} from './search-index.js';
+} from './aero-data/search-index.js';
 
 export { identForms, metres };
 export type { SearchHit, ReverseHit, Near };

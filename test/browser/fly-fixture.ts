@@ -2,7 +2,7 @@
 // FAA features by the pack builder's own reader) and a cluster of small fields' Class D areas,
 // and a page whose position fixes, clock and speech the test drives.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { volumeOf } from '../../app/src/airspace-layer.js';
+import { volumeOf } from '../../app/src/pack-builder/airspace-layer.js';
 import { simFeatures } from '../../sim/services/faa-airspace.js';
 import type { PageWatch } from '../harness.js';
 import { basePack, square } from '../server/nav-packs.js';

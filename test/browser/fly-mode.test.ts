@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import '../../app/src/public/core/utils.js';
 import { AeroUnits as U } from '../../app/src/public/shared/aviation-units.js';
 import { useAppAndBrowser } from '../harness.js';
 import { writePack } from './chart-fixture.js';

@@ -1,6 +1,8 @@
 // The page-global names by which page modules reach each other at run time, typed once here.
 // Each module adds its own line when it arrives (imports between page modules stay type-only).
-export {};
+import type * as Leaflet from 'leaflet';
+
+type WeatherStation = import('../components/chart/client/chart-api.js').WeatherStation;
 
 declare global {
   /** Tile base addresses from the server (`core/config`). */
@@ -77,4 +79,17 @@ declare global {
   var chartSources: typeof import('./shared/chart-layers.js').chartSources;
   /** The chart view: the one map and everything drawn on it (`components/chart/client/chart-api`). */
   var chartApi: typeof import('../components/chart/client/chart-api.js').chartApi;
+
+  // Optional modules: callers test for them and carry on without them. Each is declared with only
+  // what its callers use until the module itself arrives and replaces the line with its own type.
+  /** Chart tiles kept for use without network (`shared/tile-cache`). */
+  var tileCache: { getTile(url: string): Promise<Blob | null | undefined> } | undefined;
+  /** The page's one door to live weather (`shared/wx-store`). */
+  var wxApi:
+    | {
+        fetchArea(bounds: Leaflet.LatLngBounds): Promise<WeatherStation[]>;
+        freshness(station: WeatherStation, kind: 'metar'): { state: string; text: string } | null;
+        categoryColor(station: WeatherStation): string;
+      }
+    | undefined;
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import '../../../public/core/utils.js';
 import { airspaceApi, type AirspaceVolume } from '../../../public/shared/airspace.js';
 import { AeroUnits } from '../../../public/shared/aviation-units.js';
 import type { NavState } from '../../../public/shared/nav.js';

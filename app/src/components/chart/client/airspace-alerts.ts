@@ -4,6 +4,7 @@
 // keys, which the caller keeps; `paintAlertPanel` writes the lines into the page.
 import type { AirspaceVolume, AssessEntry } from '../../../public/shared/airspace.js';
 import type { NavState } from '../../../public/shared/nav.js';
+import { isNum } from './page-access.js';
 
 /** At most this many lines are shown; the most severe and nearest first. */
 export const ALERT_LINES_SHOWN = 4;
@@ -18,7 +19,7 @@ export interface AlertLine {
 
 export interface AlertInput {
   state: NavState;
-  volumes: AirspaceVolume[];
+  volumes: readonly AirspaceVolume[];
   /** NM */
   warnNm: number;
   /** ft */
@@ -34,8 +35,6 @@ interface Candidate {
   severity: number;
   distanceM: number;
 }
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * Volumes under the aircraft whose ceiling it is descending onto from no more than `warnFt`
@@ -81,7 +80,8 @@ export function airspaceAlerts(
     altitudeFt: state.altitudeFt,
     trackDeg: state.track,
     groundspeedKt: isNum(gs) && gs !== 0 ? U.msToKnots(gs) : null,
-    volumes: input.volumes,
+    // assess only reads the list.
+    volumes: input.volumes as AirspaceVolume[],
     warnNm: input.warnNm,
     warnFt: input.warnFt,
   });

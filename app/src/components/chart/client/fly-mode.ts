@@ -7,6 +7,7 @@ import type { NavEngine, NavState } from '../../../public/shared/nav.js';
 import type { NavView } from '../../../public/vendor/tarn-ui/nav-view.js';
 import { airspaceAlerts, paintAlertPanel } from './airspace-alerts.js';
 import { dataBarView, paintDataBar } from './data-bar.js';
+import { $, emit, numSetting, settings } from './page-access.js';
 import { requestOneFix, watchPosition, type Fix } from './position-watch.js';
 
 export const HEARTBEAT_MS = 1000;
@@ -17,19 +18,13 @@ const LOCATE_ZOOM = 11;
 export interface FlyScreen {
   _watchId: number | null;
   _followAircraft: boolean;
-  _airspace: unknown[];
+  readonly _airspace: readonly AirspaceVolume[];
   _lastAirspaceAlert: Set<string>;
   _lastLeg: number | null;
   _navView: NavView | null;
 }
 
 const engine = (): NavEngine | undefined => globalThis.navEngine;
-const settings = (): Record<string, unknown> => globalThis.settingsApi?.get() ?? {};
-/** A setting as a number, or the fallback when it is 0 or not a number. */
-function numSetting(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return value !== null && value !== '' && Number.isFinite(n) && n !== 0 ? n : fallback;
-}
 
 export class FlyMode {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
@@ -129,7 +124,7 @@ export class FlyMode {
           this.checkAirspace(state);
           if (state.active && state.legIndex !== undefined && state.legIndex !== this.screen._lastLeg) {
             this.screen._lastLeg = state.legIndex;
-            globalThis.EventBus.emit('chart:leg-changed', state.legIndex);
+            emit('chart:leg-changed', state.legIndex);
           }
         }
       }
@@ -140,8 +135,7 @@ export class FlyMode {
   }
 
   checkAirspace(state: NavState): void {
-    const panel = document.getElementById('airspace-alert');
-    const volumes = this.screen._airspace as AirspaceVolume[];
+    const volumes = this.screen._airspace;
     if (!state.position || !globalThis.airspaceApi || !volumes.length) {
       // No volumes in view (or no position): nothing can be alerted, and an old line must not
       // stay up as if it were still true.
@@ -160,11 +154,11 @@ export class FlyMode {
       this.screen._lastAirspaceAlert,
     );
     for (const text of speech) engine()?.speak(text);
-    paintAlertPanel(panel, lines);
+    paintAlertPanel($('airspace-alert'), lines);
   }
 
   renderDataBar(): void {
-    if (globalThis.State.mode !== 'fly' || !document.getElementById('data-bar')) return;
+    if (globalThis.State.mode !== 'fly' || !$('data-bar')) return;
     const state = engine()?.getState() ?? null;
     const pos = state?.position;
     const variation = pos ? (globalThis.magVar?.forCourse(pos[0], pos[1]) ?? null) : null;
@@ -199,6 +193,6 @@ export class FlyMode {
 
   private clearAlerts(): void {
     this.screen._lastAirspaceAlert.clear();
-    paintAlertPanel(document.getElementById('airspace-alert'), []);
+    paintAlertPanel($('airspace-alert'), []);
   }
 }

@@ -1,5 +1,6 @@
 // The machine's position service, as the chart screen uses it: one continuous watch for the
 // page's life and single fresh fixes on request. Fixes come out as plain records in SI units.
+import { isNum } from './page-access.js';
 
 /** A position fix: degrees, metres, ms since the epoch. */
 export interface Fix {
@@ -21,8 +22,6 @@ const ERROR_TEXTS: Record<number, string> = {
   2: 'position unavailable',
   3: 'no position within 15 s',
 };
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A fix from the position service's record, or null when its coordinates are not numbers. */
 export function fixOf(pos: GeolocationPosition): Fix | null {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import express, { Router, type NextFunction, type Request, type Response } from 'express';
-import type { AppContext } from './app-context.js';
+import type { AppContext } from '../app-context.js';
 import { tileBaseAddresses, tileHosts } from './tile-config.js';
 
 /** The page's Content-Security-Policy; tile hosts come from the configuration. */
