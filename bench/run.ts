@@ -8,6 +8,7 @@ const BENCHES = [
   'host-startup.ts',
   'page-load.ts',
   'flight.ts',
+  'fly-mode.ts',
   'aero-data.ts',
   'csv.ts',
   'pack-build.ts',
