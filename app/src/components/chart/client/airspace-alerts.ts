@@ -162,6 +162,9 @@ export function paintAlertPanel(el: HTMLElement | null, lines: AlertLine[]): voi
     .map((l) => `<div class="as-alert-line as-alert-${l.kind}">${esc(l.text)}</div>`)
     .join('');
   if (el.innerHTML !== html) el.innerHTML = html;
-  el.classList.toggle('as-alert-inside', lines.some((l) => l.kind === 'in'));
+  el.classList.toggle(
+    'as-alert-inside',
+    lines.some((l) => l.kind === 'in'),
+  );
   el.classList.remove('hidden');
 }
