@@ -106,6 +106,58 @@ describe('fly mode in Chromium', () => {
       expect(f.problems).toEqual([]);
     });
 
+    it('records fixes into the track being recorded and draws it; ⊕ recentres on a fresh fix, chart:locate-now does not', async () => {
+      const f = await openFlying(env.browser, env.app.url);
+      await f.page.evaluate(() => tracksApi.start('Test flight'));
+      const end = await flyAlong(f, A, { bearing: 90, speedMs: 60, seconds: 2, altFt: 3000, fpm: 600 });
+      const recorded = await f.page.evaluate(() => ({
+        points: tracksApi.active()!.points,
+        drawn: (
+          chartApi as unknown as { _groups: { track: { getLayers(): unknown[] } } }
+        )._groups.track.getLayers().length,
+      }));
+      expect(recorded.drawn).toBe(1);
+      // Each point carries the fix's own time stamp and the engine's altitude.
+      expect(recorded.points.map((p) => p[3])).toEqual([3000, 3010, 3020]);
+      const times = recorded.points.map((p) => p[2]);
+      expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+
+      const centre = () => f.page.evaluate(() => [chartApi.map.getCenter(), chartApi.map.getZoom()] as const);
+      // Looking elsewhere stops following: neither a fix nor chart:locate-now moves the map.
+      await f.page.evaluate(() => EventBus.emit('chart:fly-to', { lat: 38.5, lng: -77.5, zoom: 8 }));
+      await f.page.clock.runFor(1500);
+      const looking = await centre();
+      await f.fix(end[0] + 0.01, end[1]);
+      // Chromium's position override never yields a fresh one-off fix (it answers "unavailable"
+      // when the override moves), so the one-off request is answered here, with what it asked.
+      await f.page.evaluate(() => {
+        const w = window as unknown as { __asked: PositionOptions[] };
+        w.__asked = [];
+        navigator.geolocation.getCurrentPosition = (ok, _err, options) => {
+          w.__asked.push(options ?? {});
+          const g = State.gps.coords!;
+          const coords = { latitude: g.lat + 0.01, longitude: g.lng, accuracy: 8, altitude: null };
+          ok({ coords, timestamp: Date.now() } as GeolocationPosition);
+        };
+      });
+      await f.page.evaluate(() => EventBus.emit('chart:locate-now'));
+      await f.page.clock.runFor(1500);
+      expect(await centre()).toEqual(looking);
+      expect(await f.page.evaluate(() => State.gps.accuracy)).toBe(8);
+
+      await f.page.locator('#locate-btn').click();
+      await f.page.clock.runFor(1500);
+      expect(
+        await f.page.evaluate(() => (window as unknown as { __asked: PositionOptions[] }).__asked),
+      ).toEqual([
+        { enableHighAccuracy: true, maximumAge: 0, timeout: 10_000 },
+        { enableHighAccuracy: true, maximumAge: 0, timeout: 10_000 },
+      ]);
+      const [moved, zoomed] = await centre();
+      expect(zoomed).toBe(11);
+      expect(U.distanceM([moved.lat, moved.lng], [end[0] + 0.03, end[1]])).toBeLessThan(50);
+    });
+
     it('says why there is no GPS when the position permission is refused', async () => {
       const f = await openFlying(env.browser, env.app.url, { permission: false });
       await f.page.evaluate(() => EventBus.emit('chart:mode', 'fly'));
