@@ -11,14 +11,12 @@ import { performance } from 'node:perf_hooks';
 import { createAeroData, identForms, metres } from '../app/src/aero-data.js';
 import { createPackState } from '../app/src/pack-state.js';
 import { buildEntries, searchLinear, SearchIndex } from '../app/src/aero-data/search-index.js';
+import { PACK_DIR, writePackFile } from '../test/pack-writer.js';
 import { prng, syntheticPack } from './synthetic-pack.js';
 
 const pack = syntheticPack();
 const home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarn-bench-'));
-const dir = path.join(home, '.tarn-volant', 'packs');
-fs.mkdirSync(dir, { recursive: true });
-const file = path.join(dir, 'synthetic.json');
-fs.writeFileSync(file, JSON.stringify(pack));
+const file = writePackFile(PACK_DIR(home), 'synthetic.json', pack);
 const mb = (n: number) => (n / 1048576).toFixed(1);
 console.log(
   `pack: ${pack.airports.length} airports, ${pack.airports.reduce((n, a) => n + a.runways.length, 0)} runways, ` +

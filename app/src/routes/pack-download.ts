@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Router, type Request, type Response } from 'express';
 import type { DownloadAnswer } from '../api-types.js';
 import type { AppContext } from '../app-context.js';
-import { keepAside, tempName, writeFileAtomic } from '../atomic-file.js';
+import { keepAside, readParsed, tempName, writeFileAtomic } from '../atomic-file.js';
 import { DEFAULT_GEONAME } from '../cycles.js';
 import { failuresAnswer, httpError, messageOf } from '../http-error.js';
 import { buildPack } from '../pack-builder.js';
@@ -22,17 +22,8 @@ const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' 
 
 /** The pack already at `target`, or null when there is none or it cannot be read. */
 function existingPack(target: string, file: string): { pack: LoadedPack | null; unreadable: boolean } {
-  let text: string;
-  try {
-    text = fs.readFileSync(target, 'utf8');
-  } catch {
-    return { pack: null, unreadable: false };
-  }
-  try {
-    return { pack: readPack(text, file), unreadable: false };
-  } catch {
-    return { pack: null, unreadable: true };
-  }
+  const read = readParsed(target, (text) => readPack(text, file));
+  return read.ok ? { pack: read.value, unreadable: false } : { pack: null, unreadable: read.exists };
 }
 
 export function packDownloadRoutes(ctx: AppContext): Router {

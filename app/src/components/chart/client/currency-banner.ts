@@ -23,17 +23,47 @@ export function editionAsCycle(date: unknown): string | null {
   return m ? `${m[3]}${m[1]}${m[2]}` : null;
 }
 
-/** The banner's level and messages from the tile cycle, the cycles answer and the pack answer. */
+interface Tally {
+  raise(to: Level): void;
+  messages: string[];
+}
+
+/**
+ * The banner's level and messages from the tile cycle, the cycles answer and the pack answer.
+ * A check that fails adds the generic failure message; what the other check found still shows.
+ */
 export function currencyMessages(
   tileCycle: TileCycleRecord | null,
   cycles: CyclesAnswer | null,
   pack: PackInfoAnswer | null,
 ): { level: Level; messages: string[] } {
   let level: Level = 'ok';
-  const raise = (to: Level) => {
-    if (LEVEL_RANK[to] > LEVEL_RANK[level]) level = to;
+  const tally: Tally = {
+    raise(to) {
+      if (LEVEL_RANK[to] > LEVEL_RANK[level]) level = to;
+    },
+    messages: [],
   };
-  const messages: string[] = [];
+  let failed = false;
+  for (const check of [() => tilesCheck(tally, tileCycle, cycles), () => packCheck(tally, pack)]) {
+    try {
+      check();
+    } catch {
+      failed = true;
+    }
+  }
+  if (failed) {
+    tally.raise('warn');
+    tally.messages.push(CHECK_FAILED_TEXT);
+  }
+  return { level, messages: tally.messages };
+}
+
+function tilesCheck(
+  { raise, messages }: Tally,
+  tileCycle: TileCycleRecord | null,
+  cycles: CyclesAnswer | null,
+): void {
   const edition = cycles?.sectional?.editionDate;
   const editionCycle = editionAsCycle(edition);
   if (tileCycle?.cycle && editionCycle) {
@@ -50,6 +80,9 @@ export function currencyMessages(
     raise('warn');
     messages.push(`Chart cycle not confirmed — showing ${cycleAsDate(String(tileCycle.cycle ?? ''))}.`);
   }
+}
+
+function packCheck({ raise, messages }: Tally, pack: PackInfoAnswer | null): void {
   const info = pack?.pack;
   if (info?.active) {
     const age = info.age;
@@ -67,7 +100,6 @@ export function currencyMessages(
     raise('warn');
     messages.push(NO_PACK_TEXT);
   }
-  return { level, messages };
 }
 
 /** A line or control another part adds under the banner's text (kept to markup and a click). */

@@ -21,6 +21,11 @@ export { currencyMessages, cycleAsDate, editionAsCycle } from './currency-banner
 
 type Mode = 'chart' | 'fly';
 
+/** The overlays are refreshed once the map has been still this long, ms. */
+const OVERLAY_DELAY_MS = 400;
+/** While the tile cycle is not confirmed it is asked again this often, ms. */
+export const TILE_CYCLE_RETRY_MS = 5 * 60 * 1000;
+
 /** The flight plan panel's part the menu's "plan" reaches, when that panel is there. */
 type PlanPanel = { computeLog?: () => unknown };
 
@@ -32,6 +37,8 @@ export class ChartComponent extends globalThis.Component {
   _lastLeg: number | null = null;
   _tileCycle: TileCycleRecord | null = null;
   _navView: NavView | null = null;
+  _overlayTimer: ReturnType<typeof setTimeout> | null = null;
+  private _tileCycleTimer: ReturnType<typeof setTimeout> | null = null;
   private _menuWired = false;
   private readonly call: ApiCall = (name, params, options) => this.api(name, params, options);
   readonly search = new SearchBox({
@@ -77,10 +84,10 @@ export class ChartComponent extends globalThis.Component {
       'chart:fly-to': this.onFlyTo,
       'chart:set-style': this.onSetStyle,
       'chart:show-layer': this.onShowLayer,
-      'chart:moved': () => this.overlays.moved(),
+      'chart:moved': this.onMoved,
       'chart:mode': this.onMode,
       'chart:refresh-overlays': this.onRefreshOverlays,
-      'chart:refresh-weather': () => void this.weather.refresh(),
+      'chart:refresh-weather': this.refreshWeather,
       'settings:changed': this.onSettingsChanged,
       'chart:locate-now': () => this.requestFix(false),
       'nav:route-set': () => this.fly.onRouteSet(),
@@ -91,7 +98,7 @@ export class ChartComponent extends globalThis.Component {
   readonly menu: Record<MenuAction, () => void> = {
     plan: () => void (globalThis.Components?.flightplan as PlanPanel | undefined)?.computeLog?.(),
     weather: () => emit('weather:open'),
-    nearest: () => void this.nearest.open(),
+    nearest: () => void this.openNearest(),
     locate: () => this.locate(),
     settings: () => emit('chart:open-settings'),
     'zoom-in': () => globalThis.chartApi.map.zoomIn(),
@@ -128,9 +135,9 @@ export class ChartComponent extends globalThis.Component {
     this.bindHeartbeat();
     this.startGps();
     await this.resolveTileCycle();
-    void this.overlays.refresh();
-    void this.weather.refresh();
-    void this.banner.render();
+    void this.refreshOverlays();
+    void this.refreshWeather();
+    void this.renderCurrency();
     chart.showLayer('airports', s.showAirports !== false);
     chart.showLayer('navaids', s.showNavaids !== false);
     chart.showLayer('airspace', s.showAirspace !== false);
@@ -153,7 +160,7 @@ export class ChartComponent extends globalThis.Component {
     $('locate-btn')?.addEventListener('click', () => this.locate());
     $('settings-btn')?.addEventListener('click', () => emit('chart:open-settings'));
     $('wx-btn')?.addEventListener('click', () => emit('weather:open'));
-    $('nearest-btn')?.addEventListener('click', () => void this.nearest.open());
+    $('nearest-btn')?.addEventListener('click', () => void this.openNearest());
     globalThis.chartApi.map.on('dragstart', () => this.setFollow(false));
   }
 
@@ -179,7 +186,7 @@ export class ChartComponent extends globalThis.Component {
 
   onSetStyle(id: string): void {
     globalThis.chartApi.setStyle(id);
-    void this.overlays.refresh();
+    void this.refreshOverlays();
   }
 
   onShowLayer(p: { layer: string; on: boolean }): void {
@@ -190,18 +197,45 @@ export class ChartComponent extends globalThis.Component {
     if (mode === 'fly' || mode === 'chart') this.switchMode(mode);
   }
 
+  onMoved(): void {
+    if (this._overlayTimer) clearTimeout(this._overlayTimer);
+    this._overlayTimer = setTimeout(() => void this.refreshOverlays(), OVERLAY_DELAY_MS);
+  }
+
   onRefreshOverlays(): void {
-    void this.overlays.refresh();
-    void this.banner.render();
+    void this.refreshOverlays();
+    void this.renderCurrency();
+  }
+
+  // ---- the parts' operations, as the rest of the page calls them ----------------------------------
+
+  refreshOverlays(): Promise<void> {
+    if (this._overlayTimer) clearTimeout(this._overlayTimer);
+    this._overlayTimer = null;
+    return this.overlays.refresh();
+  }
+
+  refreshWeather(): Promise<void> {
+    return this.weather.refresh();
+  }
+
+  renderCurrency(): Promise<void> {
+    return this.banner.render();
+  }
+
+  openNearest(): Promise<void> {
+    return this.nearest.open();
   }
 
   onSettingsChanged(record: Settings): void {
     this.applyVariation(record?.variation);
   }
 
+  /** The manual variation, a number or a text that reads as one ("-10"), else none (0). */
   private applyVariation(value: unknown): void {
-    const n = Number(value);
-    globalThis.magVar?.setManual(typeof value === 'number' && Number.isFinite(n) ? n : 0);
+    const readable = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+    const n = readable ? Number(value) : NaN;
+    globalThis.magVar?.setManual(Number.isFinite(n) ? n : 0);
   }
 
   private setFollow(on: boolean): void {
@@ -256,14 +290,37 @@ export class ChartComponent extends globalThis.Component {
   async resolveTileCycle(): Promise<void> {
     try {
       const answer = await this.api<TileCycleAnswer>('volant/tile-cycle');
-      if (answer && answer.cycle) {
-        globalThis.setTileCycle(answer.cycle);
-        this._tileCycle = answer;
-        globalThis.chartApi.rebuildLayers();
-        return;
-      }
+      if (answer && answer.cycle) this.applyTileCycle(answer);
     } catch {}
-    this._tileCycle = { cycle: globalThis.getTileCycle(), resolved: false, reason: 'offline' };
+    this._tileCycle ??= { cycle: globalThis.getTileCycle(), resolved: false, reason: 'offline' };
+    this.armTileCycleRetry();
+  }
+
+  private applyTileCycle(answer: TileCycleAnswer): void {
+    globalThis.setTileCycle(answer.cycle);
+    this._tileCycle = answer;
+    globalThis.chartApi.rebuildLayers();
+  }
+
+  /**
+   * An unconfirmed cycle (no network at start, or the service's fallback) is asked again every
+   * five minutes; once confirmed, the tiles are rebuilt on it and the banner says so.
+   */
+  private armTileCycleRetry(): void {
+    if (this._tileCycleTimer) clearTimeout(this._tileCycleTimer);
+    this._tileCycleTimer = null;
+    if (this._tileCycle?.resolved) return;
+    this._tileCycleTimer = setTimeout(async () => {
+      this._tileCycleTimer = null;
+      try {
+        const answer = await this.api<TileCycleAnswer>('volant/tile-cycle');
+        if (answer?.cycle && answer.resolved) {
+          this.applyTileCycle(answer);
+          void this.renderCurrency();
+        }
+      } catch {}
+      this.armTileCycleRetry();
+    }, TILE_CYCLE_RETRY_MS);
   }
 }
 

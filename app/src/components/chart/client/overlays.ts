@@ -1,30 +1,20 @@
 // The chart screen's nav data overlays: airspace always, airports and navaids from zoom 8 in,
-// asked for the part of the world in view once the map has stopped moving.
+// asked for the part of the world in view.
 import type { AirportsAnswer, AirspaceAnswer, NavaidsAnswer } from '../../../api-types.js';
 import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { ApiCall } from './page-access.js';
 
-const OVERLAY_DELAY_MS = 400;
 /** Airports and navaids are fetched only from this zoom in; airspace always. */
 const POINT_OVERLAY_MIN_ZOOM = 8;
 
 export class Overlays {
   /** The airspace last drawn, for the parts that check the aircraft against it. */
   airspace: AirspaceVolume[] = [];
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
 
   constructor(private readonly api: ApiCall) {}
 
-  /** The map moved: refresh once it has been still a moment. */
-  moved(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.refresh(), OVERLAY_DELAY_MS);
-  }
-
   async refresh(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     const seq = ++this.seq;
     try {
       const chart = globalThis.chartApi;
