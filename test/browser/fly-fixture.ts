@@ -10,7 +10,7 @@ import { HOSTILE, openChart } from './chart-fixture.js';
 
 /** Where the demo's Class B is centred (DCA). */
 export const DCA = { lat: 38.8521, lng: -77.0377 };
-/** Six Class D areas in a row east of this point, and one with a hostile name. */
+/** Six Class D areas in a row east of this point, the nearest with a hostile name. */
 export const CLUSTER = { lat: 39.6, lng: -76.3 };
 
 function classD(i: number, name: string) {
@@ -34,8 +34,9 @@ export function flyPack() {
   const demo = simFeatures()
     .filter((f) => ['DCA', 'P-56', 'DC SFRA'].includes(String(f.properties.IDENT_TXT)))
     .map(volumeOf);
-  const cluster = [1, 2, 3, 4, 5].map((i) => classD(i, `FIELD ${i} CLASS D`));
-  cluster.push(classD(6, HOSTILE));
+  // The nearest has a hostile name, so its line is among those shown.
+  const cluster = [2, 3, 4, 5, 6].map((i) => classD(i, `FIELD ${i} CLASS D`));
+  cluster.unshift(classD(1, HOSTILE));
   return basePack({ name: 'fly-area', declination: null, airspace: [...demo, ...cluster] });
 }
 

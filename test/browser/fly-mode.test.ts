@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import '../../app/src/public/core/utils.js';
 import { AeroUnits as U } from '../../app/src/public/shared/aviation-units.js';
 import { useAppAndBrowser } from '../harness.js';
-import { writePack } from './chart-fixture.js';
+import { HOSTILE, writePack } from './chart-fixture.js';
 import { aircraftOnMap, CLUSTER, DCA, flyPack, openFlying, type Flying } from './fly-fixture.js';
 
 type LatLng = [number, number];
@@ -261,7 +261,12 @@ describe('fly mode in Chromium', () => {
       const lines = await alertLines(f);
       expect(lines).toHaveLength(4);
       expect(lines.map(([kind]) => kind)).toEqual(['near', 'near', 'near', 'near']);
-      expect(lines[0][1]).toMatch(/^Class D \d+\.\d NM · \d+ min — FIELD 1 CLASS D$/);
+      expect(lines[0][1]).toMatch(/^Class D \d+\.\d NM · \d+ min — <img src=x onerror=alert\(1\)>$/);
+      expect(lines.slice(1).map(([, t]) => t!.split(' — ')[1])).toEqual([
+        'FIELD 2 CLASS D',
+        'FIELD 3 CLASS D',
+        'FIELD 4 CLASS D',
+      ]);
       const spoken = await f.spoken();
       expect(spoken.filter((t) => t.startsWith('Class D ahead, '))).toHaveLength(6);
 
@@ -269,7 +274,7 @@ describe('fly mode in Chromium', () => {
       const inside = [CLUSTER.lat, CLUSTER.lng + 0.045] as LatLng;
       await flyAlong(f, inside, { bearing: 90, speedMs: 10, seconds: 2, altFt: 2000 });
       await f.beats(2);
-      expect((await alertLines(f))[0]).toEqual(['in', 'IN Class D — FIELD 1 CLASS D']);
+      expect((await alertLines(f))[0]).toEqual(['in', `IN Class D — ${HOSTILE}`]);
       const entering = (await f.spoken()).filter((t) => t === 'Entering Class D.');
       expect(entering).toHaveLength(1);
       expect(await f.page.locator('#airspace-alert img').count()).toBe(0);
@@ -314,6 +319,8 @@ describe('fly mode in Chromium', () => {
       await f.page.evaluate(() => EventBus.emit('chart:mode', 'fly'));
       await f.page.locator('.tnv-compass').click();
       expect(await f.page.evaluate(() => settingsApi.get().trackUp)).toBe(true);
+      // No heading yet: north-up until one is known.
+      expect(await f.page.evaluate(() => chartComponent._navView!.isRotated())).toBe(false);
 
       const p1 = U.project(A, 350, 60) as LatLng;
       await f.fix(A[0], A[1]);
@@ -375,6 +382,28 @@ describe('fly mode in Chromium', () => {
       expect(await recentre.getAttribute('title')).toBe('Follow my position again');
       expect(await recentre.isVisible()).toBe(true);
 
+      // The compass off and on again while not following: following comes back with heading-up.
+      const compass = f.page.locator('.tnv-compass');
+      await compass.click();
+      expect(await compass.getAttribute('title')).toBe(
+        'North up — click to rotate the map to your direction of travel',
+      );
+      await compass.click();
+      expect(
+        await f.page.evaluate(() => [
+          chartComponent._navView!.isRotated(),
+          chartComponent._followAircraft,
+          settingsApi.get().trackUp,
+        ]),
+      ).toEqual([true, true, true]);
+      expect(await compass.getAttribute('title')).toBe('Heading up — click for north up');
+
+      // A wheel over the controls is not a map gesture; over the map it is.
+      await f.page.mouse.wheel(0, 200);
+      expect(await f.page.evaluate(() => chartComponent._followAircraft)).toBe(true);
+      await f.page.mouse.move(500, 300);
+      await f.page.mouse.wheel(0, 200);
+      expect(await f.page.evaluate(() => chartComponent._followAircraft)).toBe(false);
       await recentre.click();
       expect(
         await f.page.evaluate(() => [chartComponent._navView!.isRotated(), chartComponent._followAircraft]),
