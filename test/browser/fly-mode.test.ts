@@ -355,6 +355,9 @@ describe('fly mode in Chromium', () => {
       // Below the screen's minimum speed a new track does not turn the map.
       await f.page.evaluate(([lat, lng]) => chartComponent._navView!.update(lat, lng, 90, 2), p2);
       expect(await f.page.evaluate(() => chartComponent._navView!._state.angle)).toBeCloseTo(370, 3);
+      // Without a speed the heading counts: 10° to 350° turns back by 20°.
+      await f.page.evaluate(([lat, lng]) => chartComponent._navView!.update(lat, lng, 350, null), p2);
+      expect(await f.page.evaluate(() => chartComponent._navView!._state.angle)).toBeCloseTo(350, 3);
     });
 
     it('un-rotates and stops following on a gesture, and Re-centre brings both back', async () => {
