@@ -278,6 +278,16 @@ describe('fly mode in Chromium', () => {
       const entering = (await f.spoken()).filter((t) => t === 'Entering Class D.');
       expect(entering).toHaveLength(1);
       expect(await f.page.locator('#airspace-alert img').count()).toBe(0);
+
+      // Lines that are no longer checked come down: no airspace in view, or chart mode.
+      await f.page.evaluate(() => (chartComponent._airspace = []));
+      await f.beats(1);
+      expect(await f.page.locator('#airspace-alert').isHidden()).toBe(true);
+      await f.page.waitForFunction(() => chartComponent.overlays.refresh().then(() => true));
+      await f.beats(1);
+      expect(await f.page.locator('#airspace-alert').isVisible()).toBe(true);
+      await f.page.evaluate(() => EventBus.emit('chart:mode', 'chart'));
+      expect(await f.page.locator('#airspace-alert').isHidden()).toBe(true);
       expect(f.problems).toEqual([]);
     });
 
