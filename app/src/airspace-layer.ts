@@ -171,7 +171,7 @@ export async function fetchAirspace(
     let answer: { features: unknown[]; more: boolean };
     try {
       answer = featuresOf(
-        await getJson(airspaceQueryUrl(base, bounds, offset), src.waits.airspacePageTimeoutMs),
+        await getJson(airspaceQueryUrl(base, bounds, offset), src.waits.airspacePageTimeoutMs, src.signal),
       );
     } catch (err) {
       const message = messageOf(err);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim, type SimRequest } from '../../sim/index.js';
-import { gridAxis, gridPlan, sampleOf } from './declination-grid.js';
+import { CALCULATOR_SILENT, gridAxis, gridPlan, sampleOf } from './declination-grid.js';
 import type { Bounds, NavPack } from './pack-format.js';
 import { buildPack, esriVal, fetchAirports, fetchAirspace, fetchDeclination } from './pack-builder.js';
 import type { BuildSources } from './source-fetch.js';
@@ -22,6 +22,7 @@ beforeAll(async () => {
       airspacePageTimeoutMs: 5000,
       declinationTimeoutMs: 300,
       declinationPauseMs: 0,
+      buildDeadlineMs: 60_000,
     },
   };
 });
@@ -260,11 +261,40 @@ describe('buildPack with sources failing', () => {
     expect(pack.airports.length).toBeGreaterThan(0);
   });
 
-  it('fails the declination layer when the calculator stays silent', async () => {
+  it('gives the declination layer up after three silent requests in a row', async () => {
     await sim.setFault('noaa', { kind: 'silent' });
-    const pack = await buildPack({ name: 't', bounds: AREA, sources: src, onProgress: () => {} });
+    const progress: string[] = [];
+    const pack = await buildPack({ name: 't', bounds: AREA, sources: src, onProgress: (m) => progress.push(m) });
     expect(pack.declination).toBeNull();
-    expect(pack.meta.errors).toEqual({ declination: 'no declination samples could be fetched' });
+    expect(pack.meta.errors).toEqual({ declination: CALCULATOR_SILENT });
+    expect(CALCULATOR_SILENT).toBe('the calculator did not answer 3 times in a row');
+    expect(progress).toContain(`  declination failed: ${CALCULATOR_SILENT}`);
+    // Nine grid points, but nothing asked after the third silence.
+    expect(sim.log('noaa')).toHaveLength(3);
+  });
+
+  it('keeps sampling through failures that do not come three in a row', async () => {
+    sim.setOption('noaa', 'failEvery', 3);
+    const { pack } = await build();
+    expect(pack.meta.errors).toEqual({});
+    expect(pack.declination).toMatchObject({ failed: 3 });
+    expect(pack.declination!.samples).toHaveLength(6);
+  });
+
+  it.each([
+    ['the airport files stay', 'ourairports', ['airports', 'navaids', 'airspace', 'declination']],
+    ['the calculator stays', 'noaa', ['declination']],
+  ] as const)('stops a build at its deadline while %s silent', async (_n, service, failed) => {
+    await sim.setFault(service, { kind: 'silent' });
+    const slow = {
+      ...src,
+      waits: { ...src.waits, ourAirportsTimeoutMs: 60_000, declinationTimeoutMs: 60_000, buildDeadlineMs: 1500 },
+    };
+    const started = Date.now();
+    const pack = await buildPack({ name: 't', bounds: AREA, sources: slow, onProgress: () => {} });
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(Object.keys(pack.meta.errors)).toEqual(failed);
+    for (const layer of failed) expect(pack.meta.errors[layer]).toBe('stopped after 2 seconds');
   });
 
   it('records four errors with every service refused', async () => {
@@ -274,7 +304,7 @@ describe('buildPack with sources failing', () => {
     expect(pack).toMatchObject({ airports: [], navaids: [], airspace: [], declination: null });
     expect(Object.keys(pack.meta.errors)).toEqual(['airports', 'navaids', 'airspace', 'declination']);
     expect(pack.meta.errors.airspace).toMatch(/^incomplete — page 1 failed: /);
-    expect(pack.meta.errors.declination).toBe('no declination samples could be fetched');
+    expect(pack.meta.errors.declination).toBe(CALCULATOR_SILENT);
   });
 });
 
@@ -373,9 +403,9 @@ describe('fetchDeclination', () => {
     expect(sim.log('noaa')[0].params.get('key')).toBe('my-key');
   });
 
-  it('answers none when no sample succeeds, an HTML page counting as a failure', async () => {
+  it('gives up when three answers in a row are no sample, an HTML page counting as a failure', async () => {
     await sim.setFault('noaa', { kind: 'html' });
-    expect(await fetchDeclination(small, () => {}, undefined, src)).toBeNull();
+    await expect(fetchDeclination(small, () => {}, undefined, src)).rejects.toThrow(CALCULATOR_SILENT);
   });
 });
 

@@ -40,19 +40,46 @@ export interface BuildOptions {
 
 export const NO_DECLINATION = 'no declination samples could be fetched';
 
+/** "stopped after 10 minutes": why the layers a build had no time for are missing. */
+export function stoppedText(deadlineMs: number): string {
+  if (deadlineMs >= 60_000) {
+    const minutes = Math.round(deadlineMs / 60_000);
+    return `stopped after ${minutes} minute${minutes === 1 ? '' : 's'}`;
+  }
+  const seconds = Math.max(1, Math.round(deadlineMs / 1000));
+  return `stopped after ${seconds} second${seconds === 1 ? '' : 's'}`;
+}
+
 export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const { name, bounds } = options;
   const progress: Progress = options.onProgress ?? ((m) => console.log(m));
-  const src = options.sources ?? defaultSources();
+  const given = options.sources ?? defaultSources();
   const errors: Partial<Record<PackLayer, string>> = {};
+  // One bound on the whole build, however the sources misbehave: when it passes, the request in
+  // flight is cancelled, that layer and every one not yet fetched fail, and the caller's
+  // replacement rule decides as for any failed layer.
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), given.waits.buildDeadlineMs);
+  const src: BuildSources = { ...given, signal: deadline.signal };
+  const stopped = stoppedText(given.waits.buildDeadlineMs);
 
+  const fail = (layer: PackLayer, message: string) => {
+    errors[layer] = message;
+    progress(`  ${layer} failed: ${message}`);
+  };
   const guarded = async <T>(layer: PackLayer, fallback: T, run: () => Promise<T>): Promise<T> => {
+    if (deadline.signal.aborted) {
+      fail(layer, stopped);
+      return fallback;
+    }
     try {
-      return await run();
+      const got = await run();
+      // A layer cut short by the deadline keeps what it received (as a partial airspace does),
+      // but is named as failed.
+      if (deadline.signal.aborted) fail(layer, stopped);
+      return got;
     } catch (err) {
-      const message = messageOf(err);
-      errors[layer] = message;
-      progress(`  ${layer} failed: ${message}`);
+      fail(layer, deadline.signal.aborted ? stopped : messageOf(err));
       return fallback;
     }
   };
@@ -69,6 +96,7 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
     if (!grid) errors.declination = NO_DECLINATION;
     return grid;
   });
+  clearTimeout(timer);
 
   return {
     version: PACK_VERSION,

@@ -255,7 +255,7 @@ describe('POST /api/volant/download-pack', () => {
       await app.sim.setFault('noaa', { kind: 'refuse' });
       const first = await download({ name: 'nodecl', bounds: SMALL });
       expect(first.status).toBe(200);
-      expect(first.json.pack.errors).toEqual({ declination: 'no declination samples could be fetched' });
+      expect(first.json.pack.errors).toEqual({ declination: 'the calculator did not answer 3 times in a row' });
       const createdBefore = (await activePack()).created;
       await new Promise((r) => setTimeout(r, 5));
 
@@ -280,6 +280,45 @@ describe('POST /api/volant/download-pack', () => {
       const aside = fs.readdirSync(packsDir()).filter((f) => f.startsWith('home.json.unreadable-'));
       expect(aside).toHaveLength(1);
       expect(fs.readFileSync(path.join(packsDir(), aside[0]), 'utf8')).toBe('{"airports":[{"ident":"KBWI"');
+    });
+  });
+
+  describe('with a source that accepts connections and never answers', () => {
+    it('keeps the existing pack once the calculator stays silent three times in a row', async () => {
+      expect((await download({ name: 'home', bounds: SMALL })).status).toBe(200);
+      const before = fs.readFileSync(path.join(packsDir(), 'home.json'));
+      await app.sim.setFault('noaa', { kind: 'silent' });
+      const started = Date.now();
+      const { status, json } = await download({ name: 'home', bounds: SMALL });
+      // Three time-outs of 500 ms, not one per grid point.
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(status).toBe(502);
+      expect(json.errors).toEqual({ declination: 'the calculator did not answer 3 times in a row' });
+      expect(json.error).toMatch(/^The download was incomplete \(declination failed\)/);
+      expect(fs.readFileSync(path.join(packsDir(), 'home.json')).equals(before)).toBe(true);
+    });
+
+    it('ends the whole download at the build deadline', async () => {
+      const slow = await startApp({
+        sim: app.sim,
+        waits: { ...WAITS, ourAirportsTimeoutMs: 120_000, buildDeadlineMs: 1500 },
+      });
+      try {
+        await app.sim.setFault('ourairports', { kind: 'silent' });
+        const started = Date.now();
+        const r = await fetch(`${slow.url}/api/volant/download-pack`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: 'late', bounds: SMALL }),
+        });
+        expect(Date.now() - started).toBeLessThan(4000);
+        expect(r.status).toBe(502);
+        const json = await r.json();
+        expect(json.error).toBe('Could not download the airport list (stopped after 2 seconds). Nothing was saved.');
+        expect(Object.values(json.errors)).toEqual(Array(4).fill('stopped after 2 seconds'));
+      } finally {
+        await slow.close();
+      }
     });
   });
 
