@@ -205,9 +205,7 @@ describe('createAeroData', () => {
     });
     data.setActivePack('runways.json');
     const got = data.suitableAirports(20, 20, { minRunwayFt: 3000 });
-    expect(
-      got.map((a) => [a.ident, a.longestRunwayFt, a.runwayDataMissing, a.runwayLengthUnknown]),
-    ).toEqual([
+    expect(got.map((a) => [a.ident, a.longestRunwayFt, a.runwayDataMissing, a.runwayLengthUnknown])).toEqual([
       ['MIXED', 2500, false, true],
       ['NONE', null, true, true],
       ['BARE', null, true, false],

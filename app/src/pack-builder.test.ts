@@ -264,7 +264,12 @@ describe('buildPack with sources failing', () => {
   it('gives the declination layer up after three silent requests in a row', async () => {
     await sim.setFault('noaa', { kind: 'silent' });
     const progress: string[] = [];
-    const pack = await buildPack({ name: 't', bounds: AREA, sources: src, onProgress: (m) => progress.push(m) });
+    const pack = await buildPack({
+      name: 't',
+      bounds: AREA,
+      sources: src,
+      onProgress: (m) => progress.push(m),
+    });
     expect(pack.declination).toBeNull();
     expect(pack.meta.errors).toEqual({ declination: CALCULATOR_SILENT });
     expect(CALCULATOR_SILENT).toBe('the calculator did not answer 3 times in a row');
@@ -288,7 +293,12 @@ describe('buildPack with sources failing', () => {
     await sim.setFault(service, { kind: 'silent' });
     const slow = {
       ...src,
-      waits: { ...src.waits, ourAirportsTimeoutMs: 60_000, declinationTimeoutMs: 60_000, buildDeadlineMs: 1500 },
+      waits: {
+        ...src.waits,
+        ourAirportsTimeoutMs: 60_000,
+        declinationTimeoutMs: 60_000,
+        buildDeadlineMs: 1500,
+      },
     };
     const started = Date.now();
     const pack = await buildPack({ name: 't', bounds: AREA, sources: slow, onProgress: () => {} });

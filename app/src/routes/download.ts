@@ -7,10 +7,12 @@ import type { AppContext } from '../app-context.js';
 import { keepAside, tempName, writeFileAtomic } from '../atomic-file.js';
 import { DEFAULT_GEONAME } from '../cycles.js';
 import { buildPack } from '../pack-builder.js';
+import { answerText } from '../error-text.js';
 import {
   airportListMessage,
   checkArea,
   cleanPackName,
+  failEmptyAirports,
   incompleteMessage,
   lostLayers,
 } from '../pack-download.js';
@@ -68,6 +70,7 @@ export function downloadRoutes(ctx: AppContext): Router {
       if (!dir) return void res.status(500).json({ error: 'cannot create the pack directory' });
       const target = path.join(dir, file);
       const existing = existingPack(target, file);
+      failEmptyAirports(pack, existing.pack);
       const errors = pack.meta.errors;
       const lost = lostLayers(pack, existing.pack);
       if (lost.length > 0) {
@@ -84,9 +87,14 @@ export function downloadRoutes(ctx: AppContext): Router {
       try {
         writeFileAtomic(target, JSON.stringify(pack));
       } catch (err) {
-        // A disk that filled up mid-write must not leave a stray half file behind.
-        fs.rmSync(tempName(target), { force: true });
-        throw err;
+        // A disk that filled up mid-write must not leave a stray half file behind, and a clean-up
+        // that fails too must not hide why the write failed.
+        try {
+          fs.rmSync(tempName(target), { force: true });
+        } catch {}
+        console.error('  download-pack failed: could not write the pack:', err);
+        const error = answerText(err, 'Could not save the nav pack on this computer', 'Nothing was changed.');
+        return void res.status(502).json({ error });
       }
       aeroData.setActivePack(file);
 
@@ -106,7 +114,7 @@ export function downloadRoutes(ctx: AppContext): Router {
       });
     } catch (err) {
       console.error('  download-pack failed:', err);
-      res.status(502).json({ error: messageOf(err) });
+      res.status(502).json({ error: answerText(err, 'The download failed on this computer') });
     }
   });
 
