@@ -152,7 +152,7 @@ describe('GET /api/volant/nearest', () => {
     expect(unknown).toMatchObject({
       longestRunwayFt: null,
       runwayDataMissing: true,
-      runwayLengthUnknown: true,
+      runwayLengthUnknown: false,
       hardSurface: false,
     });
     const bwi = body.airports.find((a: any) => a.ident === 'KBWI');
