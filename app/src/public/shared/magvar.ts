@@ -25,6 +25,8 @@ const cache = new Map<string, number | null>();
 const pending = new Set<string>();
 let manual = 0;
 let hasGrid: boolean | null = null;
+/** Counts `clear`s: an answer to a request sent before the latest one is about the old pack. */
+let generation = 0;
 
 /** Asks the server; undefined when the request failed, so the cell stays not asked. */
 async function request(lat: number, lng: number): Promise<number | null | undefined> {
@@ -65,8 +67,11 @@ export const magVar = {
     if (!isNum(lat) || !isNum(lng)) return null;
     const key = cellKey(lat, lng);
     if (cache.has(key)) return cache.get(key) ?? null;
+    const asked = generation;
     const value = await request(lat, lng);
     if (value === undefined) return null;
+    // Answered for the pack that was active when it was asked: never stored into the fresh cache.
+    if (asked !== generation) return null;
     cache.set(key, value);
     if (hasGrid === null) hasGrid = value !== null;
     return value;
@@ -104,6 +109,7 @@ export const magVar = {
 
   /** Forgets every cached cell and the grid flag (after the pack changed). */
   clear(): void {
+    generation++;
     cache.clear();
     hasGrid = null;
   },
