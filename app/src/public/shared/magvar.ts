@@ -118,8 +118,10 @@ export const magVar = {
 function fetchInBackground(lat: number, lng: number, key: string): void {
   if (pending.has(key)) return;
   pending.add(key);
+  const asked = generation;
   void magVar.get(lat, lng).then(() => {
-    if (cache.has(key)) pending.delete(key);
+    // An answer dropped by `clear` was no failure: the cell may be asked again at once.
+    if (cache.has(key) || asked !== generation) pending.delete(key);
     else setTimeout(() => pending.delete(key), MAGVAR_RETRY_MS);
   });
 }
