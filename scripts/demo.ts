@@ -21,7 +21,20 @@ const DEMO_PACK = 'simulator-demo';
 // of its own unless told otherwise.
 const home = process.env.TARN_DEMO_HOME || path.join(os.homedir(), '.tarn-volant-demo');
 fs.mkdirSync(home, { recursive: true });
+// One copy per home, as `npm start` is one per user: two servers on one home would write over
+// each other's state and packs.
+const { createInstanceLock } = await import(
+  pathToFileURL(path.join(DIST_SRC, '..', 'host', 'instance-socket.js')).href
+);
+const lock = createInstanceLock(path.join(home, '.tarn-volant'));
+if (!(await lock.acquire())) {
+  console.log(`A Tarn Volant demo is already running on ${home}; use that one.`);
+  process.exit(0);
+}
 const sim = await startSim();
+// TARN_SIM_TILES_BEHIND=1: the tile service lags the current sectional by one edition, as the
+// real one sometimes does, so the currency banner's warning can be seen.
+if (process.env.TARN_SIM_TILES_BEHIND === '1') sim.setOption('vfrmap', 'tilesBehind', true);
 const env = { ...process.env, ...sim.env() };
 const { createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'server-app.js')).href);
 const { choosePort } = await import(pathToFileURL(path.join(DIST_SRC, 'config-manager.js')).href);
@@ -29,7 +42,9 @@ const app = createServer({ home, env, root: DIST_SRC });
 await app.ready;
 const port: number = choosePort(process.env, app.context.config);
 
-const server = app.listen(port, '127.0.0.1', () => {
+// Express hands a failed listen to this callback too: only a listening server is running.
+const server = app.listen(port, '127.0.0.1', (err?: Error) => {
+  if (err) return;
   console.log(
     `Tarn Volant demo running at http://localhost:${port} (outside services simulated, home ${home})`,
   );
@@ -41,6 +56,7 @@ server.on('error', (err: NodeJS.ErrnoException) => {
       ? `Port ${port} is already in use. Set PORT to another port (e.g. PORT=19017 npm run demo).`
       : `Could not listen on port ${port}: ${err.message}`,
   );
+  lock.release();
   void sim.close().then(() => process.exit(1));
 });
 
@@ -78,6 +94,7 @@ function stop(): void {
   stopping = true;
   server.close();
   server.closeAllConnections();
+  lock.release();
   void sim.close().then(() => process.exit(0));
 }
 process.on('SIGINT', stop);

@@ -12,7 +12,9 @@ export default app;
 const startedByItself = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (startedByItself) {
   const port = choosePort(process.env, app.context.config);
-  const server = app.listen(port, '127.0.0.1', () => {
+  // Express hands a failed listen to this callback too: only a listening server is running.
+  const server = app.listen(port, '127.0.0.1', (err?: Error) => {
+    if (err) return;
     console.log(`Tarn Volant server running at http://localhost:${port}`);
     setImmediate(() => startupReport(app.context));
   });
