@@ -16,7 +16,7 @@ if (startedByItself) {
   const server = app.listen(port, '127.0.0.1', (err?: Error) => {
     if (err) return;
     console.log(`Tarn Volant server running at http://localhost:${port}`);
-    setImmediate(() => startupReport(app.context));
+    setImmediate(() => startupReport(app.context, port));
   });
   server.on('error', (err: NodeJS.ErrnoException) => {
     if (err.code === 'EADDRINUSE') {
