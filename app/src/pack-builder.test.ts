@@ -4,7 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim, type SimRequest } from '../../sim/index.js';
 import { CALCULATOR_SILENT, gridAxis, gridPlan, sampleOf } from './declination-grid.js';
 import type { Bounds, NavPack } from './pack-format.js';
-import { buildPack, esriVal, fetchAirports, fetchAirspace, fetchDeclination } from './pack-builder.js';
+import {
+  buildPack,
+  esriVal,
+  fetchAirports,
+  fetchAirspace,
+  fetchDeclination,
+  packSources,
+} from './pack-builder.js';
 import type { BuildSources } from './source-fetch.js';
 
 const NOAA_FIXTURES = path.join(import.meta.dirname, '..', '..', 'sim', 'fixtures', 'noaa-geomag');
@@ -212,6 +219,13 @@ describe('buildPack against the simulated sources', () => {
     ]);
     expect(pack.meta.errors).toEqual({});
     expect(pack.meta.airspaceSimplifiedDeg).toBe(0.0008);
+    // Built from the simulator, and the pack says so.
+    expect(pack.meta.sources).toEqual({
+      airports: `OurAirports (CC0), from ${sim.url('ourairports')} (not the service's own address)`,
+      navaids: `OurAirports (CC0), from ${sim.url('ourairports')} (not the service's own address)`,
+      airspace: `FAA Airspace feature service, from ${sim.url('faa-airspace')} (not the service's own address)`,
+      declination: `NOAA NCEI WMM, from ${sim.url('noaa')} (not the service's own address)`,
+    });
     expect(progress.filter((m) => !m.startsWith('  airspace:'))).toEqual([
       'Downloading airport list…',
       `  ${pack.airports.length} airports in the area`,
@@ -223,6 +237,18 @@ describe('buildPack against the simulated sources', () => {
       'Sampling magnetic declination…',
       '  9 declination samples (0 failed)',
     ]);
+  });
+});
+
+describe('packSources', () => {
+  it('names the sources plainly when they are the real services, trailing slash or not', () => {
+    expect(packSources({})).toEqual({
+      airports: 'OurAirports (CC0)',
+      navaids: 'OurAirports (CC0)',
+      airspace: 'FAA Airspace feature service',
+      declination: 'NOAA NCEI WMM',
+    });
+    expect(packSources({ TARN_NOAA_URL: 'https://www.ngdc.noaa.gov/' }).declination).toBe('NOAA NCEI WMM');
   });
 });
 

@@ -18,6 +18,7 @@ import {
   type NavPack,
   type PackLayer,
 } from './pack-format.js';
+import { SERVICE_DEFAULTS, serviceBase, type ServiceVariable } from './service-urls.js';
 import { defaultSources, messageOf, type BuildSources } from './source-fetch.js';
 
 export { parseCsv } from './csv.js';
@@ -39,6 +40,28 @@ export interface BuildOptions {
 }
 
 export const NO_DECLINATION = 'no declination samples could be fetched';
+
+const LAYER_SERVICE: Record<PackLayer, ServiceVariable> = {
+  airports: 'TARN_OURAIRPORTS_URL',
+  navaids: 'TARN_OURAIRPORTS_URL',
+  airspace: 'TARN_FAA_AIRSPACE_URL',
+  declination: 'TARN_NOAA_URL',
+};
+
+/**
+ * Where each layer's data came from. A layer fetched from another address than the real
+ * service's (the simulator's, a mirror) says so, so simulated data can never pass for real.
+ */
+export function packSources(env: NodeJS.ProcessEnv): Record<PackLayer, string> {
+  const out = { ...PACK_SOURCES } as Record<PackLayer, string>;
+  for (const layer of Object.keys(LAYER_SERVICE) as PackLayer[]) {
+    const variable = LAYER_SERVICE[layer];
+    const base = serviceBase(env, variable);
+    if (base !== SERVICE_DEFAULTS[variable].replace(/\/+$/, ''))
+      out[layer] = `${PACK_SOURCES[layer]}, from ${base} (not the service's own address)`;
+  }
+  return out;
+}
 
 /** "stopped after 10 minutes": why the layers a build had no time for are missing. */
 export function stoppedText(deadlineMs: number): string {
@@ -109,6 +132,6 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
     navaids,
     airspace,
     declination,
-    meta: { errors, airspaceSimplifiedDeg: AIRSPACE_SIMPLIFIED_DEG, sources: { ...PACK_SOURCES } },
+    meta: { errors, airspaceSimplifiedDeg: AIRSPACE_SIMPLIFIED_DEG, sources: packSources(given.env) },
   };
 }
