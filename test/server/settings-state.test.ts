@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closedPort } from '../../sim/index.js';
 import { DIST_SRC, startApp, tempHome, type Running } from '../harness.js';
 import { request } from '../raw-http.js';
@@ -45,13 +45,21 @@ describe('first start', () => {
     }
   });
 
-  it('keeps an unreadable state file aside under a dated name before starting afresh', async () => {
+  it('keeps an unreadable state file aside under a dated name before starting afresh, in one line', async () => {
+    const lines: unknown[][] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation((...args) => void lines.push(args));
     const app = await startApp({ prepare: (home) => writeState(home, '{"routes": "[important]"\u0000') });
+    error.mockRestore();
     try {
       expect(readState(app)).toEqual({ port: 19016 });
       const aside = fs.readdirSync(app.dir).filter((f) => f.startsWith('state.json.unreadable-'));
       expect(aside).toHaveLength(1);
       expect(fs.readFileSync(path.join(app.dir, aside[0]), 'utf8')).toContain('[important]');
+      expect(lines).toEqual([
+        [expect.stringMatching(/^Failed to load state file: .+\. The old file was kept as .+\.$/)],
+      ]);
+      expect(String(lines[0][0])).toContain(path.join(app.dir, aside[0]));
+      expect(String(lines[0][0])).not.toContain('\n');
     } finally {
       await app.close();
     }

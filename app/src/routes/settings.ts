@@ -14,7 +14,7 @@ export function settingsRoutes(ctx: AppContext): Router {
     try {
       res.json(JSON.parse(fs.readFileSync(file, 'utf8')));
     } catch (err) {
-      console.error('Failed to read state:', err);
+      console.error(`Failed to read state: ${(err as Error).message}`);
       res.status(500).json({ error: 'Failed to read state' });
     }
   });
@@ -32,7 +32,7 @@ export function settingsRoutes(ctx: AppContext): Router {
       writeFileAtomic(file, JSON.stringify(merged, null, 2));
       res.json({ success: true });
     } catch (err) {
-      console.error('Failed to sync state:', err);
+      console.error(`Failed to sync state: ${(err as Error).message}`);
       res.status(500).json({ error: 'Failed to sync state' });
     }
   });
