@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closedPort } from '../../sim/index.js';
-import { DIST_SRC, startApp, tempHome, type Running } from '../harness.js';
+import { captureConsole, DIST_SRC, startApp, tempHome, type Running } from '../harness.js';
 import { request } from '../raw-http.js';
 
 function writeState(home: string, content: string): void {
@@ -142,13 +142,19 @@ describe('GET /api/settings/state and POST /api/settings/sync', () => {
     const file = path.join(app.dir, 'state.json');
     const saved = fs.readFileSync(file, 'utf8');
     fs.writeFileSync(file, '{broken');
+    const printed = captureConsole('error');
     try {
       const r = await sync(app, '{"routes":"[]"}');
       expect(r.status).toBe(500);
       expect(JSON.parse(r.body)).toEqual({ error: 'Failed to sync state' });
       expect(fs.readFileSync(file, 'utf8')).toBe('{broken');
       expect(await state()).toEqual({ status: 500, body: { error: 'Failed to read state' } });
+      expect(printed).toEqual([
+        expect.stringMatching(/^Failed to sync state: /),
+        expect.stringMatching(/^Failed to read state: /),
+      ]);
     } finally {
+      vi.restoreAllMocks();
       fs.writeFileSync(file, saved);
     }
   });
