@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim, type SimRequest } from '../../sim/index.js';
-import { CALCULATOR_SILENT, gridAxis, gridPlan, sampleOf } from './declination-grid.js';
 import type { Bounds, NavPack } from './pack-format.js';
 import {
   buildPack,
@@ -12,7 +11,8 @@ import {
   fetchDeclination,
   packSources,
 } from './pack-builder.js';
-import type { BuildSources } from './source-fetch.js';
+import { CALCULATOR_SILENT, gridAxis, gridPlan, sampleOf } from './pack-builder/declination-grid.js';
+import type { BuildSources } from './pack-builder/sources.js';
 
 const NOAA_FIXTURES = path.join(import.meta.dirname, '..', '..', 'sim', 'fixtures', 'noaa-geomag');
 const GOLDEN = path.join(import.meta.dirname, 'fixtures', 'pack-builder');

@@ -2,7 +2,7 @@
 // cycle. Nothing is held in memory: every call reads the directories and the record afresh.
 import fs from 'node:fs';
 import path from 'node:path';
-import { keepAside, writeFileAtomic } from './atomic-file.js';
+import { keepAside, readParsed, writeFileAtomic } from './atomic-file.js';
 import { HOME_DIR_NAME } from './config-manager.js';
 import { PACK_EXT, readPack } from './pack-format.js';
 
@@ -155,19 +155,7 @@ export function createPackState(opts: { home: string; bundledDir: string }): Pac
     return out.sort((a, b) => b.mtime - a.mtime);
   }
 
-  function readRecord(): { ok: true; record: unknown } | { ok: false; exists: boolean } {
-    let text: string;
-    try {
-      text = fs.readFileSync(recordPath, 'utf8');
-    } catch {
-      return { ok: false, exists: false };
-    }
-    try {
-      return { ok: true, record: JSON.parse(text) };
-    } catch {
-      return { ok: false, exists: true };
-    }
-  }
+  const readRecord = () => readParsed<unknown>(recordPath, JSON.parse);
 
   // Whether a pack file parses, remembered for the file's size and time so a listing does not
   // parse every pack afresh.
@@ -184,11 +172,7 @@ export function createPackState(opts: { home: string; bundledDir: string }): Pac
     }
     const known = parsed.get(p);
     if (known?.stamp === stamp) return known.ok;
-    let ok = false;
-    try {
-      readPack(fs.readFileSync(p, 'utf8'), file);
-      ok = true;
-    } catch {}
+    const ok = readParsed(p, (text) => readPack(text, file)).ok;
     parsed.set(p, { stamp, ok });
     return ok;
   }
@@ -199,8 +183,8 @@ export function createPackState(opts: { home: string; bundledDir: string }): Pac
    */
   function getActivePack(): string | null {
     const read = readRecord();
-    if (read.ok && read.record && typeof read.record === 'object') {
-      const file = (read.record as { file?: unknown }).file;
+    if (read.ok && read.value && typeof read.value === 'object') {
+      const file = (read.value as { file?: unknown }).file;
       if (typeof file === 'string' && file !== '' && loads(lastComponent(file))) return lastComponent(file);
     }
     return listPacks().find((p) => loads(p.file))?.file ?? null;

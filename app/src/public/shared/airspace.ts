@@ -89,7 +89,7 @@ export const SEVERITY: Readonly<Record<string, number>> = {
 export const M_PER_DEG_LAT = 111320;
 
 const upper = (s: unknown): string => (typeof s === 'string' ? s.toUpperCase() : '');
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 
 /**
  * The limit's reference in upper case. "700 FT SFC" is 700 ft above the surface, not the surface:

@@ -1,6 +1,6 @@
 // The pack lines of the started-by-itself report: which pack is ready and whether it is stale,
 // and, without one, how to get one.
-import type { AppContext } from './app-context.js';
+import type { AppContext } from '../app-context.js';
 
 /** How to build a pack from the command line, until the settings dialog can do it. */
 export function packRequestHint(port: number): string[] {
