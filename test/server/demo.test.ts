@@ -20,7 +20,7 @@ describe('npm run demo', () => {
       const demo = runDemo({ PORT: String(port), TARN_DEMO_HOME: home() });
       expect(await demo.exited).toBe(1);
       expect(demo.output().trim()).toBe(
-        `Port ${port} is already in use. Set PORT to another port (e.g. PORT=19017 npm run demo).`,
+        `Port ${port} is already in use by another program. Set PORT to use another one, for example PORT=${port + 1}.`,
       );
     } finally {
       holder.close();

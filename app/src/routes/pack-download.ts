@@ -80,7 +80,10 @@ export function packDownloadRoutes(ctx: AppContext): Router {
         fs.rmSync(tempName(target), { force: true });
       } catch {}
       console.error('  download-pack failed: could not write the pack:', messageOf(err));
-      throw httpError(502, answerText(err, 'Could not save the nav pack on this computer', 'Nothing was changed.'));
+      throw httpError(
+        502,
+        answerText(err, 'Could not save the nav pack on this computer', 'Nothing was changed.'),
+      );
     }
     aeroData.setActivePack(file);
 
