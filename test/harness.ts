@@ -23,10 +23,13 @@ export function tempHome(prefix = 'tarn-home-'): string {
   return home;
 }
 
-afterAll(() => {
+function removeHomes(): void {
   for (const home of homes) fs.rmSync(home, { recursive: true, force: true });
   homes.clear();
-});
+}
+// In a test file, once its tests are done; in a benchmark (no test runner), when the process ends.
+if (process.env.VITEST) afterAll(removeHomes);
+else process.once('exit', removeHomes);
 
 /**
  * Records what the code under test prints on one console level instead of printing it, so a test
