@@ -65,8 +65,7 @@ try {
   console.log(`silent airport files, build deadline ${DEADLINE_MS} ms:`);
   console.log(
     `  download answered in ${(air / 1000).toFixed(2)} s (median of ${RUNS}), ` +
-      `${((air - DEADLINE_MS) / 1000).toFixed(2)} s past the deadline (real deadline: 10 minutes, ` +
-      `where a 120 s time-out per file and page set no bound on the whole)`,
+      `${((air - DEADLINE_MS) / 1000).toFixed(2)} s past the deadline (the real deadline is 10 minutes)`,
   );
 } finally {
   console.log = log;
