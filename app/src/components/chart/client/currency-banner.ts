@@ -1,12 +1,12 @@
 // The chart screen's currency banner: whether the chart tiles match the current FAA sectional
 // and how old the nav pack is, at the level the worst of them calls for.
 import type { CyclesAnswer, PackInfoAnswer, TilesAnswer } from '../../../api-types.js';
+import { BANNER_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, type ApiCall } from './page-access.js';
 
 export type Level = 'ok' | 'warn' | 'alert';
 const LEVEL_RANK: Record<Level, number> = { ok: 0, warn: 1, alert: 2 };
 
-const NO_PACK_TEXT = 'No nav pack downloaded — no airports, airspace or magnetic variation offline.';
 const CHECK_FAILED_TEXT = 'Could not check chart currency.';
 
 /** The tile cycle the chart draws, as the server answered it or as the page fell back to. */
@@ -23,17 +23,47 @@ export function editionAsCycle(date: unknown): string | null {
   return m ? `${m[3]}${m[1]}${m[2]}` : null;
 }
 
-/** The banner's level and messages from the tile cycle, the cycles answer and the pack answer. */
+interface Tally {
+  raise(to: Level): void;
+  messages: string[];
+}
+
+/**
+ * The banner's level and messages from the tile cycle, the cycles answer and the pack answer.
+ * A check that fails adds the generic failure message; what the other check found still shows.
+ */
 export function currencyMessages(
   tileCycle: TileCycleRecord | null,
   cycles: CyclesAnswer | null,
   pack: PackInfoAnswer | null,
 ): { level: Level; messages: string[] } {
   let level: Level = 'ok';
-  const raise = (to: Level) => {
-    if (LEVEL_RANK[to] > LEVEL_RANK[level]) level = to;
+  const tally: Tally = {
+    raise(to) {
+      if (LEVEL_RANK[to] > LEVEL_RANK[level]) level = to;
+    },
+    messages: [],
   };
-  const messages: string[] = [];
+  let failed = false;
+  for (const check of [() => tilesCheck(tally, tileCycle, cycles), () => packCheck(tally, pack)]) {
+    try {
+      check();
+    } catch {
+      failed = true;
+    }
+  }
+  if (failed) {
+    tally.raise('warn');
+    tally.messages.push(CHECK_FAILED_TEXT);
+  }
+  return { level, messages: tally.messages };
+}
+
+function tilesCheck(
+  { raise, messages }: Tally,
+  tileCycle: TileCycleRecord | null,
+  cycles: CyclesAnswer | null,
+): void {
   const edition = cycles?.sectional?.editionDate;
   const editionCycle = editionAsCycle(edition);
   if (tileCycle?.cycle && editionCycle) {
@@ -50,6 +80,9 @@ export function currencyMessages(
     raise('warn');
     messages.push(`Chart cycle not confirmed — showing ${cycleAsDate(String(tileCycle.cycle ?? ''))}.`);
   }
+}
+
+function packCheck({ raise, messages }: Tally, pack: PackInfoAnswer | null): void {
   const info = pack?.pack;
   if (info?.active) {
     const age = info.age;
@@ -65,9 +98,8 @@ export function currencyMessages(
     }
   } else {
     raise('warn');
-    messages.push(NO_PACK_TEXT);
+    messages.push(BANNER_NO_PACK);
   }
-  return { level, messages };
 }
 
 /** A line or control another part adds under the banner's text (kept to markup and a click). */
