@@ -188,6 +188,28 @@ describe('page storage mirrored to the disk state, in Chromium', () => {
       expect(readState()).toMatchObject({ settings: { tas: 95 }, after: 'read' });
     });
 
+    it('and a state request that never answers counts as failed after 10 s', async () => {
+      const watch = await openPage(browser);
+      await withEmptyComponents(watch.page);
+      await watch.page.clock.install();
+      // What the web view held from an earlier session: a failed hydration must keep it.
+      await watch.context.addInitScript(() => localStorage.setItem('kept', 'from before'));
+      let asked!: () => void;
+      const seen = new Promise<void>((r) => (asked = r));
+      // A hung local server: the request is taken and never answered.
+      await watch.page.route('**/api/settings/state', () => asked());
+      await watch.page.goto(app.url + '/', { waitUntil: 'domcontentloaded' });
+      await seen;
+      await watch.page.clock.runFor(9_000);
+      const container = watch.page.locator('.app-container');
+      expect(await container.isVisible()).toBe(false);
+      await watch.page.clock.runFor(1_000);
+      await container.waitFor({ state: 'visible' });
+      expect(await watch.page.locator('#storage-notice').isVisible()).toBe(true);
+      expect(await watch.page.evaluate(() => localStorage.getItem('kept'))).toBe('from before');
+      await watch.context.close();
+    });
+
     it('and it is shown once the request has failed', async () => {
       const { before, page, problems } = await heldState((route) => route.abort('failed'));
       expect(before).toEqual({ display: 'none', started: 0 });
