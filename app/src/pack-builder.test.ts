@@ -10,6 +10,7 @@ import {
   fetchAirspace,
   fetchDeclination,
   packSources,
+  stoppedText,
 } from './pack-builder.js';
 import { CALCULATOR_SILENT, gridAxis, gridPlan, sampleOf } from './pack-builder/declination-grid.js';
 import type { BuildSources } from './pack-builder/sources.js';
@@ -240,6 +241,17 @@ describe('buildPack against the simulated sources', () => {
   });
 });
 
+describe('stoppedText', () => {
+  it.each([
+    [600_000, 'stopped after 10 minutes'],
+    [60_000, 'stopped after 1 minute'],
+    [1500, 'stopped after 2 seconds'],
+    [1000, 'stopped after 1 second'],
+  ])('says %d ms as %s', (ms, text) => {
+    expect(stoppedText(ms)).toBe(text);
+  });
+});
+
 describe('packSources', () => {
   it('names the sources plainly when they are the real services, trailing slash or not', () => {
     expect(packSources({})).toEqual({
@@ -313,9 +325,10 @@ describe('buildPack with sources failing', () => {
   });
 
   it.each([
-    ['the airport files stay', 'ourairports', ['airports', 'navaids', 'airspace', 'declination']],
-    ['the calculator stays', 'noaa', ['declination']],
-  ] as const)('stops a build at its deadline while %s silent', async (_n, service, failed) => {
+    // Silent from the first request, or only once the other layers are in (given time for them).
+    ['the airport files stay', 'ourairports', 1500, ['airports', 'navaids', 'airspace', 'declination']],
+    ['the calculator stays', 'noaa', 4000, ['declination']],
+  ] as const)('stops a build at its deadline while %s silent', async (_n, service, deadlineMs, failed) => {
     await sim.setFault(service, { kind: 'silent' });
     const slow = {
       ...src,
@@ -323,14 +336,15 @@ describe('buildPack with sources failing', () => {
         ...src.waits,
         ourAirportsTimeoutMs: 60_000,
         declinationTimeoutMs: 60_000,
-        buildDeadlineMs: 1500,
+        buildDeadlineMs: deadlineMs,
       },
     };
     const started = Date.now();
     const pack = await buildPack({ name: 't', bounds: AREA, sources: slow, onProgress: () => {} });
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(Date.now() - started).toBeLessThan(deadlineMs + 2000);
     expect(Object.keys(pack.meta.errors)).toEqual(failed);
-    for (const layer of failed) expect(pack.meta.errors[layer]).toBe('stopped after 2 seconds');
+    const text = `stopped after ${Math.round(deadlineMs / 1000)} seconds`;
+    for (const layer of failed) expect(pack.meta.errors[layer]).toBe(text);
   });
 
   it('records four errors with every service refused', async () => {
