@@ -1,6 +1,7 @@
 // The FAA cycle dates (NASR, sectional, d-TPP) from the APRA service and the chart tiles' cycle
-// from the tile service's own map script, with a 6-hour cache (5 minutes for a failure). No lookup ever fails: a failure
-// becomes a failure answer, and the tiles fall back to the last known good cycle.
+// from the tile service's own map script, with a 6-hour cache (5 minutes for a failure). No lookup
+// ever fails: a failure becomes a failure answer, and the tiles fall back to the last known good
+// cycle.
 import type { CycleRecord, NasrAnswer, SectionalAnswer, TilesAnswer, TppAnswer } from './pack-format.js';
 import { messageOf as message } from './http-error.js';
 import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
