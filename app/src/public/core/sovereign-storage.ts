@@ -35,7 +35,7 @@ const storage = (): Storage => globalThis.localStorage;
 const MIRROR = Symbol.for('tarn.sovereignStorage.mirror');
 const NOTICE_ID = 'storage-notice';
 
-/** The one-line notice at the top of the window; null removes it. */
+/** The one-line notice at the foot of the window; null removes it. */
 function showNotice(text: string | null): void {
   const doc = globalThis.document;
   if (!doc) return;
