@@ -355,6 +355,11 @@ describe('without a nav pack', () => {
     expect(await hint.textContent()).toMatch(
       /^No nav pack downloaded, so there are no airports to list\. To get one, /,
     );
+    // The longer banner stays readable above the panel.
+    const banner = (await page.locator('#currency-banner').boundingBox())!;
+    expect((await page.locator('#nearest-panel').boundingBox())!.y).toBeGreaterThanOrEqual(
+      banner.y + banner.height,
+    );
 
     await env.app.sim.setFault('nominatim', { kind: 'refuse' });
     try {
