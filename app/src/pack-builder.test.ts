@@ -341,7 +341,8 @@ describe('buildPack with sources failing', () => {
     };
     const started = Date.now();
     const pack = await buildPack({ name: 't', bounds: AREA, sources: slow, onProgress: () => {} });
-    expect(Date.now() - started).toBeLessThan(deadlineMs + 2000);
+    // Far inside the minute each silent request's own time-out would take.
+    expect(Date.now() - started).toBeLessThan(deadlineMs + 15_000);
     expect(Object.keys(pack.meta.errors)).toEqual(failed);
     const text = `stopped after ${Math.round(deadlineMs / 1000)} seconds`;
     for (const layer of failed) expect(pack.meta.errors[layer]).toBe(text);

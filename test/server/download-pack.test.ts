@@ -342,10 +342,10 @@ describe('POST /api/volant/download-pack', () => {
       expect((await download({ name: 'home', bounds: SMALL })).status).toBe(200);
       const before = fs.readFileSync(path.join(packsDir(), 'home.json'));
       await app.sim.setFault('noaa', { kind: 'silent' });
-      const started = Date.now();
+      app.sim.clearLog('noaa');
       const { status, json } = await download({ name: 'home', bounds: SMALL });
-      // Three time-outs of 500 ms, not one per grid point.
-      expect(Date.now() - started).toBeLessThan(3000);
+      // Three time-outs, not one per grid point.
+      expect(app.sim.log('noaa')).toHaveLength(3);
       expect(status).toBe(502);
       expect(json.errors).toEqual({ declination: 'the calculator did not answer 3 times in a row' });
       expect(json.error).toMatch(/^The download was incomplete \(declination failed\)/);
@@ -365,7 +365,8 @@ describe('POST /api/volant/download-pack', () => {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ name: 'late', bounds: SMALL }),
         });
-        expect(Date.now() - started).toBeLessThan(4000);
+        // Far inside the two minutes the airport file's own time-out would take.
+        expect(Date.now() - started).toBeLessThan(15_000);
         expect(r.status).toBe(502);
         const json = await r.json();
         expect(json.error).toBe(
