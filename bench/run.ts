@@ -12,6 +12,8 @@ const BENCHES = [
   'aero-data.ts',
   'csv.ts',
   'pack-build.ts',
+  'silent-sources.ts',
+  'pack-list.ts',
   'upstream.ts',
 ];
 
