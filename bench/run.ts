@@ -9,9 +9,12 @@ const BENCHES = [
   'page-load.ts',
   'flight.ts',
   'flight-plan.ts',
+  'fly-mode.ts',
   'aero-data.ts',
   'csv.ts',
   'pack-build.ts',
+  'silent-sources.ts',
+  'pack-list.ts',
   'upstream.ts',
   'weather.ts',
 ];

@@ -108,6 +108,21 @@ export interface BannerExtra {
   onClick?(target: Element): void;
 }
 
+/**
+ * Floating panels open below the banner however many lines it takes, so it stays readable with
+ * a panel open: its bottom edge is kept in `--tarn-banner-bottom` on the chart area.
+ */
+function keepPanelsBelow(banner: HTMLElement): void {
+  const area = banner.parentElement;
+  if (!area || typeof ResizeObserver !== 'function') return;
+  const place = () => {
+    const bottom = banner.classList.contains('hidden') ? 0 : banner.offsetTop + banner.offsetHeight;
+    area.style.setProperty('--tarn-banner-bottom', `${Math.max(bottom + 8, 72)}px`);
+  };
+  new ResizeObserver(place).observe(banner);
+  place();
+}
+
 export class CurrencyBanner {
   /** Added by other parts of the screen; drawn after the messages, in this order. */
   readonly extras: BannerExtra[] = [];
@@ -118,7 +133,9 @@ export class CurrencyBanner {
   ) {}
 
   bind(): void {
-    $('currency-banner')?.addEventListener('click', (e) => {
+    const banner = $('currency-banner');
+    if (banner) keepPanelsBelow(banner);
+    banner?.addEventListener('click', (e) => {
       const target = e.target as Element;
       if (target.closest('.cb-close')) $('currency-banner')?.classList.add('hidden');
       for (const extra of this.extras) extra.onClick?.(target);

@@ -1,16 +1,24 @@
 // The chart screen: wires its parts (search box, nearest panel, currency banner, the nav data
 // overlays and the weather-station dots) to the top bar, the host's menu and the page events,
 // and switches between chart and fly mode. Drawing goes through `chartApi`; data comes from the
-// local server. A new job of the screen gets a file of its own beside this one and is wired here.
+// local server. A new job of the screen gets a file of its own beside this one and is wired here:
+// fly mode's parts (position watch, data bar, alerts) hear mode switches through `modeListeners`
+// and keep their state in `_watchId`, `_lastLeg` and `_lastAirspaceAlert`; a line or a button
+// under the banner's text goes in through `banner.extras`; the weather dots are
+// `weather-stations.ts`; what the screen says without a pack is `pack-texts.ts`.
 import type { TileCycleAnswer } from '../../../api-types.js';
 import type { HandlerTable } from '../../../public/core/event-bus.js';
+import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { MenuAction } from '../../../public/shared/menu-actions.js';
+import type { NavState } from '../../../public/shared/nav.js';
 import type { Settings } from '../../../public/shared/settings-store.js';
-import type { NavCamera } from '../../../public/page-globals.js';
+import type { NavView } from '../../../public/vendor/tarn-ui/nav-view.js';
 import { CurrencyBanner, type TileCycleRecord } from './currency-banner.js';
+import { FlyMode } from './fly-mode.js';
 import { NearestPanel } from './nearest-panel.js';
 import { Overlays } from './overlays.js';
 import { $, emit, isNum, numSetting, settings, type ApiCall } from './page-access.js';
+import type { Fix } from './position-watch.js';
 import { SearchBox } from './search-box.js';
 import { WeatherStations } from './weather-stations.js';
 
@@ -33,7 +41,7 @@ export class ChartComponent extends globalThis.Component {
   _lastAirspaceAlert = new Set<string>();
   _lastLeg: number | null = null;
   _tileCycle: TileCycleRecord | null = null;
-  _navView: NavCamera | null = null;
+  _navView: NavView | null = null;
   _overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private _tileCycleTimer: ReturnType<typeof setTimeout> | null = null;
   private _menuWired = false;
@@ -59,14 +67,21 @@ export class ChartComponent extends globalThis.Component {
   readonly weather = new WeatherStations();
   /** Told of every mode switch, start-up included; fly mode's parts add themselves here. */
   readonly modeListeners: Array<(mode: Mode) => void> = [];
+  /** Position fixes, the heartbeat, airspace alerts and the data bar. */
+  readonly fly = new FlyMode(this);
 
   constructor() {
     super({ id: 'chart', name: 'Chart', icon: '🛩' });
+    this.modeListeners.push((mode) => this.fly.onMode(mode));
   }
 
-  /** The airspace last drawn. */
-  get _airspace() {
+  /** The airspace last drawn, which fly mode's airspace check reads. */
+  get _airspace(): AirspaceVolume[] {
     return this.overlays.airspace;
+  }
+
+  set _airspace(list: AirspaceVolume[]) {
+    this.overlays.airspace = list;
   }
 
   override renderContent(): string {
@@ -83,6 +98,8 @@ export class ChartComponent extends globalThis.Component {
       'chart:refresh-overlays': this.onRefreshOverlays,
       'chart:refresh-weather': this.refreshWeather,
       'settings:changed': this.onSettingsChanged,
+      'chart:locate-now': () => this.requestFix(false),
+      'nav:route-set': () => this.fly.onRouteSet(),
     };
   }
 
@@ -124,6 +141,8 @@ export class ChartComponent extends globalThis.Component {
     }
     this.bindEvents();
     this.wireMenu();
+    this.bindHeartbeat();
+    this.startGps();
     await this.resolveTileCycle();
     void this.refreshOverlays();
     void this.refreshWeather();
@@ -229,23 +248,25 @@ export class ChartComponent extends globalThis.Component {
   }
 
   private setFollow(on: boolean): void {
-    this._followAircraft = on;
-    this._navView?.setFollow(on);
+    this.fly.setFollow(on);
   }
 
   /** Following on, one fix, the map recentred on it at zoom 11. */
   locate(): void {
     this.setFollow(true);
-    const geo = navigator.geolocation;
-    if (!geo) return;
-    geo.getCurrentPosition(
-      (pos) => globalThis.chartApi.flyTo(pos.coords.latitude, pos.coords.longitude, 11),
-      (err) => {
-        globalThis.State.gps.error = err.message;
-      },
-      { enableHighAccuracy: true, timeout: 15000 },
-    );
+    this.requestFix(true);
   }
+
+  // ---- fly mode: the position half of the screen (fly-mode.ts) ------------------------------------
+  startGps = (): void => this.fly.startGps();
+  requestFix = (recentre: boolean): void => this.fly.requestFix(recentre);
+  onFix = (fix: Fix): void => this.fly.onFix(fix);
+  _setFollow = (on: boolean): void => this.fly.setFollow(on);
+  _cameraOwnsFollow = (): boolean => this.fly.cameraOwnsFollow();
+  renderAircraft = (): void => this.fly.renderAircraft();
+  bindHeartbeat = (): void => this.fly.bindHeartbeat();
+  checkAirspace = (state: NavState): void => this.fly.checkAirspace(state);
+  renderDataBar = (): void => this.fly.renderDataBar();
 
   private onAddToRoute(btn: HTMLElement): void {
     const ident = btn.dataset.ident ?? '';
