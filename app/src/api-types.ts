@@ -13,7 +13,18 @@ import type {
   WindAtAltitude,
 } from './weather.js';
 
-export type { PackInfo, ReverseHit, SearchHit, UsableAirport, PackListing, CycleRecord, TilesAnswer };
+export type {
+  Airport,
+  AirspaceVolume,
+  CycleRecord,
+  Navaid,
+  PackInfo,
+  PackListing,
+  ReverseHit,
+  SearchHit,
+  TilesAnswer,
+  UsableAirport,
+};
 export type { FdBulletin, HazardRecord, MetarRecord, PointWinds, TafRecord, WindAtAltitude };
 
 /** Every failure: the text, plus whatever the route adds (`hint`, `errors`, `kept`, `upstream`, …). */
@@ -69,7 +80,7 @@ export interface DeclinationAnswer {
 /** GET /api/volant/nearest */
 export interface NearestAnswer {
   success: true;
-  airports: UsableAirport[];
+  airports: (UsableAirport & { runwayLengthUnknown?: boolean })[];
 }
 
 /** GET /api/volant/packs */

@@ -1,7 +1,7 @@
 // The weather service: live METARs, TAFs, AIRMETs/SIGMETs and the FB bulletin from the Aviation
 // Weather Center, and model winds aloft at a point from Open-Meteo. Nothing is cached or stored:
 // every call asks the services afresh, and every failure carries the failing service's host.
-import { decimal } from './geocoder.js';
+import { decimal } from './routes/geocoder.js';
 import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
 import { retryTransient, upstreamText, UpstreamError } from './upstream.js';
 import { WAITS, type Waits } from './waits.js';

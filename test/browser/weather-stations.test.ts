@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useAppAndBrowser } from '../harness.js';
+import type { ChartInternals } from './page-helpers.js';
 import { chartPack, openChart, writePack } from './chart-fixture.js';
 import { answerWeather, HOSTILE, metar } from './weather-fixture.js';
 
@@ -16,16 +17,18 @@ describe("the chart's weather stations in Chromium", () => {
       metar('KLIF', 10, now, { ...at(3), category: 'LIFR', categoryReported: 'LIFR' }),
       metar('KOLD', 200, now, at(4)),
       metar('KGAI', 28, now, { ...at(5), category: 'MVFR', categoryReported: 'IFR', raw: HOSTILE }),
-      metar('KNOW', 10, now, { lat: null as any, lon: -76 }),
+      metar('KNOW', 10, now, { lat: null as unknown as number, lon: -76 }),
     ];
     const { page } = await openChart(env.browser, env.app.url, async (p) => {
       await answerWeather(p, () => ({ metars: () => stations }));
     });
-    await page.waitForFunction(() => (chartApi as any)._groups.weather.getLayers().length === 6);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.weather.getLayers().length === 6,
+    );
     const dots = await page.evaluate(() =>
-      (chartApi as any)._groups.weather
+      (chartApi as unknown as ChartInternals)._groups.weather
         .getLayers()
-        .map((l: any) => [l._tvData.id, l.options.fillColor, l.options.fillOpacity]),
+        .map((l) => [l._tvData.id, l.options.fillColor, l.options.fillOpacity]),
     );
     expect(dots).toEqual([
       ['KVFR', '#22c55e', 0.95],
@@ -66,7 +69,9 @@ describe("the chart's weather stations in Chromium", () => {
       }));
     });
     const areaCalls = () => seen.filter((u) => u.searchParams.has('south')).length;
-    await page.waitForFunction(() => (chartApi as any)._groups.weather.getLayers().length === 1);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.weather.getLayers().length === 1,
+    );
     expect(areaCalls()).toBe(1);
     const box = seen[0].searchParams;
     const bounds = await page.evaluate(() => chartApi.map.getBounds().toBBoxString());
@@ -79,9 +84,11 @@ describe("the chart's weather stations in Chromium", () => {
 
     fail = true;
     await page.clock.runFor(5 * 60_000);
-    await page.waitForFunction(() => wxApi.lastError() === 'fetch failed');
+    await page.waitForFunction(() => wxApi!.lastError() === 'fetch failed');
     expect(areaCalls()).toBe(2);
-    expect(await page.evaluate(() => (chartApi as any)._groups.weather.getLayers().length)).toBe(1);
+    expect(
+      await page.evaluate(() => (chartApi as unknown as ChartInternals)._groups.weather.getLayers().length),
+    ).toBe(1);
 
     // Switched off: the next refresh stops without re-arming.
     await page.evaluate(() => settingsApi.update({ showWeather: false }));

@@ -5,7 +5,7 @@ import { Router, type Request, type Response } from 'express';
 import type { FdAnswer, HazardsAnswer, MetarAnswer, TafAnswer, WindsAnswer } from '../api-types.js';
 import type { AppContext } from '../app-context.js';
 import { httpError } from '../http-error.js';
-import { queryBox, queryNumber } from '../query-params.js';
+import { queryBox, queryNumber } from '../frame/query-params.js';
 import { UpstreamError } from '../upstream.js';
 import { createWeather, windAt } from '../weather.js';
 

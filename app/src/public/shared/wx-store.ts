@@ -103,7 +103,7 @@ class WxStore {
   /** Category → colour; `UNKNOWN_COLOR` for none. */
   readonly CATEGORY_COLORS = CATEGORY_COLORS;
   readonly UNKNOWN_COLOR = UNKNOWN_COLOR;
-  readonly ageMinutes = (rec?: Parameters<typeof ageMinutes>[0]) => ageMinutes(rec);
+  readonly ageMinutes = (rec?: object | null) => ageMinutes(rec);
   readonly freshness = freshness;
   readonly categoryColor = categoryColor;
   /** The category in words: both, the lower first, when the computed and the reported differ. */

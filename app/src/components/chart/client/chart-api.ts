@@ -130,12 +130,32 @@ function esc(text: unknown): string {
     : String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 const ddm = (lat: number, lng: number) => globalThis.AeroUnits?.latLonToDDM(lat, lng) ?? `${lat}, ${lng}`;
 const grouped = (n: number) => n.toLocaleString();
 const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus?.emit(name, ...args);
 
 // ---- the canvas renderer that keeps group order -------------------------------------------------
+
+/** What the ranked canvas reads beside Leaflet's own path options. */
+interface SymbolOptions {
+  /** Draw order among overlay groups (`RANK`). */
+  rank?: number;
+  /** Stamped from a cached image instead of drawn as a path. */
+  sprite?: boolean;
+  /** A navaid's outline. */
+  shape?: 'circle' | 'hexagon';
+}
+
+/** Path options with the ranked canvas's own, so a literal needs no cast. */
+const ranked = <T extends Leaflet.PathOptions>(options: T & SymbolOptions): T => options;
+
+/** A drawn symbol with the record it stands for, read back by its tooltip and popup. */
+type DataLayer = Leaflet.Layer & { _tvData?: unknown };
+
+/* eslint-disable @typescript-eslint/no-explicit-any --
+   The ranked canvas and the navaid symbol extend Leaflet's renderer through its private members
+   (_initPath, _ctx, _layers, _point, _radius…), which Leaflet's typings do not declare. */
 
 interface OrderNode {
   layer: any;
@@ -154,7 +174,7 @@ interface Sprite {
 
 const sprites = new Map<string, Sprite>();
 
-function symbolSprite(shape: 'circle' | 'hexagon', o: any, radius: number): Sprite {
+function symbolSprite(shape: 'circle' | 'hexagon', o: Leaflet.PathOptions, radius: number): Sprite {
   const key = [
     shape,
     radius,
@@ -185,15 +205,17 @@ function symbolSprite(shape: 'circle' | 'hexagon', o: any, radius: number): Spri
   } else {
     ctx.arc(c, c, Math.max(Math.round(radius), 1), 0, Math.PI * 2, false);
   }
+  // Leaflet merges its defaults into every path's options; the fallbacks are those defaults.
+  const color = o.color ?? '#3388ff';
   if (o.fill) {
-    ctx.globalAlpha = o.fillOpacity;
-    ctx.fillStyle = o.fillColor || o.color;
+    ctx.globalAlpha = o.fillOpacity ?? 0.2;
+    ctx.fillStyle = o.fillColor || color;
     ctx.fill();
   }
   if (o.stroke !== false && o.weight) {
     ctx.globalAlpha = o.opacity ?? 1;
     ctx.lineWidth = o.weight;
-    ctx.strokeStyle = o.color;
+    ctx.strokeStyle = color;
     if (o.dashArray) ctx.setLineDash(String(o.dashArray).split(/[ ,]+/).map(Number));
     ctx.stroke();
   }
@@ -202,14 +224,20 @@ function symbolSprite(shape: 'circle' | 'hexagon', o: any, radius: number): Spri
   return made;
 }
 
-let rankedCanvasClass: any = null;
+type RankedCanvasClass = new (options: Leaflet.RendererOptions & { tolerance?: number }) => Leaflet.Canvas;
+type NavaidSymbolClass = new (
+  latlng: Leaflet.LatLngExpression,
+  options: Leaflet.CircleMarkerOptions & SymbolOptions,
+) => Leaflet.CircleMarker;
+
+let rankedCanvasClass: RankedCanvasClass | null = null;
 
 /**
  * One canvas for every vector overlay: stacked canvases would each swallow the pointer, so only
  * the top one could show tooltips. Layers are kept in group order inside it instead of in the
  * order they were added, so refilling airports never paints them above the route.
  */
-function RankedCanvas(): any {
+function RankedCanvas(): RankedCanvasClass {
   if (rankedCanvasClass) return rankedCanvasClass;
   const L = Lf();
   rankedCanvasClass = (L.Canvas as any).extend({
@@ -248,6 +276,25 @@ function RankedCanvas(): any {
     _updateNavaid(this: any, layer: any) {
       this._stamp(layer, layer.options.shape === 'hexagon' ? 'hexagon' : 'circle');
     },
+    /** A click where symbols overlap lists them all, so the one beneath is not out of reach. */
+    _onClick(this: any, e: MouseEvent) {
+      if (e.type === 'click') {
+        const point = this._map.mouseEventToLayerPoint(e);
+        const under: DataLayer[] = [];
+        for (let order: OrderNode | null = this._drawFirst; order; order = order.next) {
+          const layer = order.layer;
+          if (layer.options.interactive && layer._containsPoint(point)) under.push(layer);
+        }
+        const hits = symbolHits(under);
+        if (hits.length > 1 && !this._map._draggableMoved(hits[0].layer)) {
+          // The map still hears the click (pin drops, closing other popups); no symbol does.
+          this._fireEvent(false, e);
+          openSymbolList(this._map, this._map.layerPointToLatLng(point), hits);
+          return;
+        }
+      }
+      (L.Canvas.prototype as any)._onClick.call(this, e);
+    },
     _stamp(this: any, layer: any, shape: 'circle' | 'hexagon') {
       if (!this._drawing || layer._empty()) return;
       // A symbol's style never changes after it is made, so its sprite is looked up once.
@@ -260,11 +307,11 @@ function RankedCanvas(): any {
       ctx.drawImage(sprite.canvas, Math.round(p.x - half), Math.round(p.y - half), sprite.size, sprite.size);
     },
   });
-  return rankedCanvasClass;
+  return rankedCanvasClass!;
 }
 
-let navaidSymbolClass: any = null;
-function NavaidSymbol(): any {
+let navaidSymbolClass: NavaidSymbolClass | null = null;
+function NavaidSymbol(): NavaidSymbolClass {
   if (!navaidSymbolClass) {
     navaidSymbolClass = (Lf().CircleMarker as any).extend({
       _updatePath(this: any) {
@@ -273,10 +320,76 @@ function NavaidSymbol(): any {
       },
     });
   }
-  return navaidSymbolClass;
+  return navaidSymbolClass!;
 }
 
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 // ---- markup for symbols, tooltips and popups ------------------------------------------------------
+
+type SymbolKind = 'airport' | 'navaid' | 'weather';
+
+/** A point symbol under the pointer, with what it stands for. */
+export interface SymbolHit {
+  kind: SymbolKind;
+  layer: DataLayer & { getLatLng(): Leaflet.LatLng };
+}
+
+const KIND_OF_RANK = new Map<number | undefined, SymbolKind>([
+  [RANK.airports, 'airport'],
+  [RANK.navaids, 'navaid'],
+  [RANK.weather, 'weather'],
+]);
+const KIND_ORDER: Record<SymbolKind, number> = { airport: 0, navaid: 1, weather: 2 };
+
+/** The airport, navaid and weather symbols among the layers under the pointer, airports first. */
+function symbolHits(layers: DataLayer[]): SymbolHit[] {
+  const hits: SymbolHit[] = [];
+  for (const layer of layers) {
+    const kind = KIND_OF_RANK.get((layer.options as SymbolOptions).rank);
+    if (kind && layer._tvData) hits.push({ kind, layer: layer as SymbolHit['layer'] });
+  }
+  return hits.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind]);
+}
+
+function symbolLabel(hit: SymbolHit): string {
+  if (hit.kind === 'airport') {
+    const ap = hit.layer._tvData as Airport;
+    return `<b>${esc(ap.ident)}</b> ${esc(ap.name)} <span class="dim">airport</span>`;
+  }
+  if (hit.kind === 'navaid') {
+    const n = hit.layer._tvData as Navaid;
+    return `<b>${esc(n.ident)}</b> ${esc(n.name)} <span class="dim">${esc(n.type ?? 'navaid')}</span>`;
+  }
+  const s = hit.layer._tvData as WeatherStation;
+  return `<b>${esc(s.id)}</b> <span class="dim">weather ${esc(s.category ?? '')}</span>`;
+}
+
+/** The list popup for overlapping symbols: one entry each, in the order given. */
+export function symbolListPopup(hits: SymbolHit[]): string {
+  return (
+    `<div class="ap-head"><b>${hits.length} symbols here</b></div>` +
+    hits
+      .map((h, i) => `<button type="button" class="sym-item" data-symbol="${i}">${symbolLabel(h)}</button>`)
+      .join('')
+  );
+}
+
+/** Opens the list; an entry opens that symbol's own popup, as a click on it alone would. */
+function openSymbolList(map: Leaflet.Map, at: Leaflet.LatLng, hits: SymbolHit[]): void {
+  const popup = Lf()
+    .popup({ className: 'ap-popup sym-popup' })
+    .setLatLng(at)
+    .setContent(symbolListPopup(hits))
+    .openOn(map);
+  popup.getElement()?.addEventListener('click', (e) => {
+    const entry = (e.target as Element).closest<HTMLElement>('[data-symbol]');
+    const hit = entry ? hits[Number(entry.dataset.symbol)] : undefined;
+    if (!hit) return;
+    map.closePopup(popup);
+    hit.layer.fire('click', { latlng: hit.layer.getLatLng() }, true);
+  });
+}
 
 function aircraftHtml(heading: number, deadReckoned: boolean): string {
   const fill = deadReckoned ? COLORS.deadReckoned : COLORS.fix;
@@ -404,16 +517,14 @@ function airspacePopup(v: AirspaceVolume): string {
 }
 
 function freshnessOf(station: WeatherStation): { state: string; text: string } {
-  const wx = (globalThis as any).wxApi;
-  const f = wx?.freshness?.(station, 'metar');
+  const f = globalThis.wxApi?.freshness(station, 'metar');
   return f && typeof f === 'object'
     ? { state: String(f.state ?? 'unknown'), text: String(f.text ?? '') }
     : { state: 'fresh', text: '' };
 }
 
 function weatherColor(station: WeatherStation): string {
-  const wx = (globalThis as any).wxApi;
-  const c = wx?.categoryColor?.(station);
+  const c = globalThis.wxApi?.categoryColor(station);
   return typeof c === 'string' && c ? c : COLORS.wxUnknown;
 }
 
@@ -421,9 +532,7 @@ function weatherColor(station: WeatherStation): string {
 function categoryOf(s: WeatherStation): { text: string; cls: string } {
   const wx = globalThis.wxApi;
   const cat = String(s.category ?? '');
-  return wx
-    ? { text: wx.categoryText(s as any), cls: wx.lowerCategory(s as any) ?? cat }
-    : { text: cat, cls: cat };
+  return wx ? { text: wx.categoryText(s), cls: wx.lowerCategory(s) ?? cat } : { text: cat, cls: cat };
 }
 
 function weatherTooltip(s: WeatherStation): string {
@@ -445,13 +554,15 @@ class ChartApi {
   readonly AIRSPACE_STYLE = AIRSPACE_STYLE;
   readonly DEFAULT_CENTER = DEFAULT_CENTER;
   private _map: Leaflet.Map | null = null;
-  private _renderer: any = null;
+  private _renderer: Leaflet.Canvas | undefined = undefined;
   private _style: ChartStyleId = 'sectional';
   private _styleLayers = new Map<string, { base: Leaflet.TileLayer; overlay: Leaflet.TileLayer | null }>();
   private _groups = {} as Record<GroupName, Leaflet.FeatureGroup>;
   private _aircraft: Leaflet.Marker | null = null;
   private _accuracy: Leaflet.Circle | null = null;
   private _places = new Map<string, Leaflet.Marker>();
+  /** Each refilled group's symbols by their look-and-place key. */
+  private _byKey = new WeakMap<Leaflet.FeatureGroup, Map<string, DataLayer>>();
 
   get map(): Leaflet.Map {
     return this.ensureMap();
@@ -495,28 +606,28 @@ class ChartApi {
   /** Tooltips and popups are bound once per group and built from the symbol's record on demand. */
   private _bindGroupOverlays(): void {
     const g = this._groups;
-    const data = (layer: any) => layer?._tvData;
+    const data = <T>(layer: Leaflet.Layer) => (layer as DataLayer)._tvData as T;
     g.airports
-      .bindTooltip((l: any) => esc(data(l)?.ident || data(l)?.name || ''), {
+      .bindTooltip((l) => esc(data<Airport>(l)?.ident || data<Airport>(l)?.name || ''), {
         direction: 'top',
         offset: [0, -6],
       })
-      .bindPopup((l: any) => airportPopup(data(l)), { className: 'ap-popup' });
+      .bindPopup((l) => airportPopup(data(l)), { className: 'ap-popup' });
     g.navaids
-      .bindTooltip((l: any) => navaidTooltip(data(l)), { direction: 'top', offset: [0, -8] })
-      .bindPopup((l: any) => navaidPopup(data(l)), { className: 'ap-popup' });
+      .bindTooltip((l) => navaidTooltip(data(l)), { direction: 'top', offset: [0, -8] })
+      .bindPopup((l) => navaidPopup(data(l)), { className: 'ap-popup' });
     g.airspace
       .bindTooltip(
-        (l: any) => {
+        (l) => {
           const t = airspaceText(data(l));
           return `${esc(t.label)} · ${esc(t.vertical)}`;
         },
         { sticky: true },
       )
-      .bindPopup((l: any) => airspacePopup(data(l)), { className: 'as-popup' });
+      .bindPopup((l) => airspacePopup(data(l)), { className: 'as-popup' });
     g.weather
-      .bindTooltip((l: any) => weatherTooltip(data(l)), { direction: 'top', offset: [0, -6] })
-      .bindPopup((l: any) => weatherPopup(data(l)), { className: 'wx-popup' });
+      .bindTooltip((l) => weatherTooltip(data(l)), { direction: 'top', offset: [0, -6] })
+      .bindPopup((l) => weatherPopup(data(l)), { className: 'wx-popup' });
   }
 
   private _tileLayer(src: TileSource): Leaflet.TileLayer {
@@ -540,7 +651,7 @@ class ChartApi {
 
   /** A tile the network could not give: show the copy the tile cache holds under the same URL. */
   private _fromCache(img: HTMLImageElement): void {
-    const cache = (globalThis as any).tileCache;
+    const cache = globalThis.tileCache;
     const url = img?.src;
     if (!cache || typeof cache.getTile !== 'function' || !url || url.startsWith('blob:')) return;
     Promise.resolve()
@@ -647,12 +758,15 @@ class ChartApi {
       fillOpacity: 0.06,
     };
     if (!this._accuracy) {
-      this._accuracy = L.circle([lat, lng], {
-        ...style,
-        radius,
-        interactive: false,
-        rank: RANK.accuracy,
-      } as any).addTo(map);
+      this._accuracy = L.circle(
+        [lat, lng],
+        ranked<Leaflet.CircleOptions>({
+          ...style,
+          radius,
+          interactive: false,
+          rank: RANK.accuracy,
+        }),
+      ).addTo(map);
     } else {
       this._accuracy
         .setLatLng([lat, lng])
@@ -668,16 +782,19 @@ class ChartApi {
     g.clearLayers();
     if (!isNum(radiusM) || radiusM <= 0) return;
     g.addLayer(
-      L.circle([lat, lng], {
-        radius: radiusM,
-        color: COLORS.glide,
-        weight: 1.5,
-        dashArray: '8 6',
-        fillColor: COLORS.glide,
-        fillOpacity: 0.04,
-        interactive: false,
-        rank: RANK.glide,
-      } as any),
+      L.circle(
+        [lat, lng],
+        ranked<Leaflet.CircleOptions>({
+          radius: radiusM,
+          color: COLORS.glide,
+          weight: 1.5,
+          dashArray: '8 6',
+          fillColor: COLORS.glide,
+          fillOpacity: 0.04,
+          interactive: false,
+          rank: RANK.glide,
+        }),
+      ),
     );
     if (label) {
       const icon = L.divIcon({
@@ -711,13 +828,16 @@ class ChartApi {
     for (let i = 0; i + 1 < points.length; i++) {
       const flown = i < a;
       legs.addLayer(
-        L.polyline([points[i], points[i + 1]], {
-          color: flown ? COLORS.flown : COLORS.amber,
-          weight: flown ? 3 : 5,
-          opacity: flown ? 0.6 : 0.95,
-          dashArray: i === a ? undefined : '8 6',
-          rank: RANK.routeLegs,
-        } as any),
+        L.polyline(
+          [points[i], points[i + 1]],
+          ranked<Leaflet.PolylineOptions>({
+            color: flown ? COLORS.flown : COLORS.amber,
+            weight: flown ? 3 : 5,
+            opacity: flown ? 0.6 : 0.95,
+            dashArray: i === a ? undefined : '8 6',
+            rank: RANK.routeLegs,
+          }),
+        ),
       );
     }
     points.forEach((p, j) => {
@@ -757,13 +877,16 @@ class ChartApi {
     if (!Array.isArray(points) || points.length < 2) return;
     const line = points.map((p) => [p[0], p[1]] as LatLngPair);
     g.addLayer(
-      L.polyline(line, {
-        color: COLORS.track,
-        weight: 2,
-        opacity: 0.85,
-        interactive: false,
-        rank: RANK.track,
-      } as any),
+      L.polyline(
+        line,
+        ranked<Leaflet.PolylineOptions>({
+          color: COLORS.track,
+          weight: 2,
+          opacity: 0.85,
+          interactive: false,
+          rank: RANK.track,
+        }),
+      ),
     );
   }
 
@@ -781,10 +904,10 @@ class ChartApi {
     group: Leaflet.FeatureGroup,
     list: T[],
     keyOf: (item: T) => string | null,
-    make: (item: T) => any,
+    make: (item: T) => Leaflet.Layer,
   ): number {
-    const old: Map<string, any> = (group as any)._tvByKey ?? new Map();
-    const next = new Map<string, any>();
+    const old = this._byKey.get(group) ?? new Map<string, DataLayer>();
+    const next = new Map<string, DataLayer>();
     let drawn = 0;
     for (const item of list) {
       let key = keyOf(item);
@@ -802,7 +925,7 @@ class ChartApi {
       drawn++;
     }
     for (const layer of old.values()) group.removeLayer(layer);
-    (group as any)._tvByKey = next;
+    this._byKey.set(group, next);
     return drawn;
   }
 
@@ -837,14 +960,17 @@ class ChartApi {
         return `${ap.lat},${ap.lon},${st.color},${st.radius},${st.fillColor}`;
       },
       (ap) =>
-        L.circleMarker([ap.lat, ap.lon], {
-          renderer,
-          ...styles.get(ap)!,
-          weight: 1.8,
-          fill: true,
-          rank: RANK.airports,
-          sprite: true,
-        } as any),
+        L.circleMarker(
+          [ap.lat, ap.lon],
+          ranked<Leaflet.CircleMarkerOptions>({
+            renderer,
+            ...styles.get(ap)!,
+            weight: 1.8,
+            fill: true,
+            rank: RANK.airports,
+            sprite: true,
+          }),
+        ),
     );
     return items.length;
   }
@@ -908,16 +1034,19 @@ class ChartApi {
       },
       (v) => {
         const st = AIRSPACE_STYLE[airspaceStyleKey(v)];
-        return L.polygon(shapes.get(v)!, {
-          renderer,
-          color: st.color,
-          weight: st.weight,
-          dashArray: st.dashArray ?? undefined,
-          fill: true,
-          fillColor: st.color,
-          fillOpacity: st.fillOpacity,
-          rank: RANK.airspace,
-        } as any);
+        return L.polygon(
+          shapes.get(v)!,
+          ranked<Leaflet.PolylineOptions>({
+            renderer,
+            color: st.color,
+            weight: st.weight,
+            dashArray: st.dashArray ?? undefined,
+            fill: true,
+            fillColor: st.color,
+            fillOpacity: st.fillOpacity,
+            rank: RANK.airspace,
+          }),
+        );
       },
     );
   }
@@ -931,17 +1060,20 @@ class ChartApi {
     const renderer = this._renderer;
     for (const s of list) {
       if (!s || !isNum(s.lat) || !isNum(s.lon)) continue;
-      const m: any = L.circleMarker([s.lat, s.lon], {
-        renderer,
-        radius: 5,
-        color: COLORS.wxStroke,
-        weight: 1.5,
-        fill: true,
-        fillColor: weatherColor(s),
-        fillOpacity: freshnessOf(s).state === 'expired' ? 0.35 : 0.95,
-        rank: RANK.weather,
-        sprite: true,
-      } as any);
+      const m: DataLayer = L.circleMarker(
+        [s.lat, s.lon],
+        ranked<Leaflet.CircleMarkerOptions>({
+          renderer,
+          radius: 5,
+          color: COLORS.wxStroke,
+          weight: 1.5,
+          fill: true,
+          fillColor: weatherColor(s),
+          fillOpacity: freshnessOf(s).state === 'expired' ? 0.35 : 0.95,
+          rank: RANK.weather,
+          sprite: true,
+        }),
+      );
       m._tvData = s;
       g.addLayer(m);
     }

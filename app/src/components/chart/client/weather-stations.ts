@@ -1,27 +1,21 @@
-// The chart's weather stations: every five minutes the stations in view are fetched through the
-// weather store and drawn as dots in their flight category's colour, dimmed once expired. A map
-// move alone never fetches weather; a failed fetch leaves the dots as they were.
+// The chart screen's weather-station dots: the stations in view from the weather store, when
+// that store exists, refreshed every five minutes.
+import { settings } from './page-access.js';
 
-/** How often the stations in view are fetched again. */
-export const WEATHER_EVERY_MS = 5 * 60 * 1000;
+const WEATHER_EVERY_MS = 5 * 60 * 1000;
 
-/** The part of the chart screen this needs: its weather timer, and its own refresh to re-arm. */
-export interface StationsHost {
-  _wxTimer: ReturnType<typeof setTimeout> | null;
-  refreshWeather(): Promise<void>;
-}
+export class WeatherStations {
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
-export async function refreshStations(host: StationsHost): Promise<void> {
-  if (host._wxTimer) clearTimeout(host._wxTimer);
-  host._wxTimer = null;
-  const wx = globalThis.wxApi;
-  if (globalThis.settingsApi?.get().showWeather === false || !wx) return;
-  try {
-    // The store keeps its last area list when a fetch fails, so the dots stay as they were.
-    const stations = await wx.fetchArea(globalThis.chartApi.map.getBounds());
-    globalThis.chartApi.setWeather(Array.isArray(stations) ? (stations as any) : []);
-  } catch (err) {
-    console.error('[Chart] weather refresh failed:', err);
+  async refresh(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const wx = globalThis.wxApi;
+    if (settings().showWeather === false || !wx) return;
+    try {
+      const stations = await wx.fetchArea(globalThis.chartApi.map.getBounds());
+      globalThis.chartApi.setWeather(Array.isArray(stations) ? stations : []);
+    } catch {}
+    this.timer = setTimeout(() => void this.refresh(), WEATHER_EVERY_MS);
   }
-  host._wxTimer = setTimeout(() => void host.refreshWeather(), WEATHER_EVERY_MS);
 }
