@@ -110,6 +110,62 @@ describe('the chart screen in Chromium', () => {
         await env.app.sim.clearFaults('nominatim');
       }
     });
+
+    it('moves through the results with the arrow keys, picks with Enter and closes with Escape', async () => {
+      const { page } = await openChart(env.browser, env.app.url);
+      const hit = (ident: string, name: string, lat: number) => ({
+        feature: 'airport',
+        ident,
+        name,
+        display_name: `${ident} — ${name}`,
+        kind: 'small_airport',
+        lat,
+        lon: -76.7,
+        elevation_ft: 100,
+        distance_m: null,
+      });
+      const all = [hit('KAAA', 'First', 39.1), hit('KBBB', 'Second', 39.2), hit('KCCC', 'Third', 39.3)];
+      await page.route('**/api/volant/search?*', (r) => {
+        const q = new URL(r.request().url()).searchParams.get('q')!.toUpperCase();
+        return r.fulfill({
+          json: { success: true, source: 'local', results: all.filter((h) => h.ident.startsWith(q)) },
+        });
+      });
+      const input = page.locator('#global-search');
+      const list = page.locator('#search-results');
+      const highlighted = () => list.locator('.sr-item.active .sr-title').allTextContents();
+      const offered = () =>
+        page.evaluate(
+          () =>
+            new Promise((r) => EventBus.on('flightplan:offer-point', (p: { ident: string }) => r(p.ident))),
+        );
+
+      await input.fill('K');
+      await list.locator('.sr-item').nth(2).waitFor();
+      await input.press('ArrowDown');
+      await input.press('ArrowDown');
+      expect(await highlighted()).toEqual(['KBBB — Second']);
+      await input.press('ArrowUp');
+      expect(await highlighted()).toEqual(['KAAA — First']);
+      await input.press('ArrowDown');
+      let picked = offered();
+      await input.press('Enter');
+      expect(await picked).toBe('KBBB');
+      expect(await list.isHidden()).toBe(true);
+
+      // Enter before the answer for the new text comes picks from that answer, not the old list.
+      await input.fill('K');
+      await list.locator('.sr-item').nth(2).waitFor();
+      await input.fill('KC');
+      picked = offered();
+      await input.press('Enter');
+      expect(await picked).toBe('KCCC');
+
+      await input.fill('KB');
+      await list.locator('.sr-item', { hasText: 'KBBB' }).waitFor();
+      await input.press('Escape');
+      expect(await list.isHidden()).toBe(true);
+    });
   });
 
   it('the nearest panel draws the still-air glide ring from the engine altitude, and its close button removes it', async () => {
@@ -277,6 +333,45 @@ describe('the chart screen in Chromium', () => {
   });
 });
 
+describe('without a nav pack', () => {
+  const env = useAppAndBrowser();
+
+  it('the banner, the nearest panel and search say there is no pack and how to get one', async () => {
+    const { page } = await openChart(env.browser, env.app.url);
+    await page.waitForFunction(() => document.querySelector('#currency-banner .cb-text'));
+    expect(await page.locator('#currency-banner .cb-text').textContent()).toContain(
+      'No nav pack downloaded — no airports, airspace or magnetic variation offline. To get one, run the download request in the README',
+    );
+
+    await page.locator('#nearest-btn').click();
+    const hint = page.locator('#nearest-panel .np-hint');
+    await page.waitForFunction(
+      () => document.querySelector('#nearest-panel .np-hint')?.textContent !== 'Loading…',
+    );
+    expect(await hint.textContent()).toMatch(
+      /^No nav pack downloaded, so there are no airports to list\. To get one, /,
+    );
+    // The longer banner stays readable above the panel.
+    const banner = (await page.locator('#currency-banner').boundingBox())!;
+    expect((await page.locator('#nearest-panel').boundingBox())!.y).toBeGreaterThanOrEqual(
+      banner.y + banner.height,
+    );
+
+    await env.app.sim.setFault('nominatim', { kind: 'refuse' });
+    try {
+      await page.locator('#global-search').fill('KBWI');
+      await page.waitForFunction(() =>
+        document.getElementById('search-results')!.textContent!.startsWith('Search unavailable'),
+      );
+      expect(await page.locator('#search-results').textContent()).toBe(
+        'Search unavailable — no nav pack downloaded for offline search, and the online search did not answer.',
+      );
+    } finally {
+      await env.app.sim.clearFaults('nominatim');
+    }
+  });
+});
+
 describe('the currency banner', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -313,7 +408,7 @@ describe('the currency banner', () => {
       pack: null,
       sim: { cycle: '20260806', edition: '08/06/2026' },
       level: 'warn',
-      text: 'Chart tiles current (08/06/2026).  No nav pack downloaded — no airports, airspace or magnetic variation offline.',
+      text: 'Chart tiles current (08/06/2026).  No nav pack downloaded — no airports, airspace or magnetic variation offline. To get one, run the download request in the README ("Building a nav pack for an area") for the area you fly.',
     },
     {
       name: 'no cycle service reachable',

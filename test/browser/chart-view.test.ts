@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from '../harness.js';
 import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
@@ -45,6 +45,8 @@ async function settle(page: Page): Promise<void> {
 
 describe('the chart view in Chromium', () => {
   const env = useAppAndBrowser({ prepare: (home) => writePack(home, chartPack()) });
+  // The pack's symbols alone: the simulated weather station on KBWI would join their lists.
+  beforeAll(() => env.app.sim.setOption('awc', 'metars', []));
 
   it('requests sectional tiles with the resolved cycle and the flipped row, exactly as chartTileUrl writes them', async () => {
     const { page, problems } = await openChart(env.browser, env.app.url);
@@ -207,22 +209,24 @@ describe('the chart view in Chromium', () => {
     await page.waitForFunction(
       () => document.querySelector('.leaflet-tooltip')?.textContent === 'BAL 115.00',
     );
-    // KBWI (and its weather station) lie under BAL at this zoom: the click lists them, and BAL's
-    // entry opens its details.
+    // At this zoom the VOR's symbol overlaps KBWI's: the click lists both, and the VOR's entry
+    // opens its own popup.
     await page.mouse.click(vor.x, vor.y);
-    await page.locator('.sym-popup .sym-item', { hasText: 'VOR-DME' }).click();
-    expect(await page.locator('.leaflet-popup-content', { hasText: '115.00 MHz' }).textContent()).toContain(
+    const list = page.locator('.sym-popup .sym-item');
+    expect(await list.allTextContents()).toEqual([
+      'KBWI Baltimore/Washington International airport',
+      'BAL Baltimore VOR-DME',
+    ]);
+    await list.nth(1).click();
+    expect(await page.locator('.ap-popup:not(.sym-popup)', { hasText: 'VOR-DME' }).textContent()).toContain(
       'VOR-DME · 115.00 MHz',
     );
 
     await page.evaluate(() => chartApi.map.closePopup());
     const inD = await at(39.19, -76.84);
-    await page.mouse.move(inD.x, inD.y, { steps: 5 });
-    // BAL's tooltip can outlive the list it was picked from; the airspace's own is what counts.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('.leaflet-tooltip')].some(
-        (t) => t.textContent === 'Class D · SFC – 2,500',
-      ),
+    await page.mouse.move(inD.x, inD.y);
+    await page.waitForFunction(
+      () => document.querySelector('.leaflet-tooltip')?.textContent === 'Class D · SFC – 2,500',
     );
     expect(dialogs).toEqual([]);
     expect(problems).toEqual([]);

@@ -387,7 +387,11 @@ function openSymbolList(map: Leaflet.Map, at: Leaflet.LatLng, hits: SymbolHit[])
     const hit = entry ? hits[Number(entry.dataset.symbol)] : undefined;
     if (!hit) return;
     map.closePopup(popup);
-    hit.layer.fire('click', { latlng: hit.layer.getLatLng() }, true);
+    const latlng = hit.layer.getLatLng();
+    hit.layer.fire('click', { latlng }, true);
+    // A click opens the symbol's tooltip too (for touch); the pointer is not on the symbol, so
+    // nothing would ever close it.
+    hit.layer.fire('mouseout', { latlng }, true);
   });
 }
 

@@ -1,12 +1,12 @@
 // The chart screen's currency banner: whether the chart tiles match the current FAA sectional
 // and how old the nav pack is, at the level the worst of them calls for.
 import type { CyclesAnswer, PackInfoAnswer, TilesAnswer } from '../../../api-types.js';
+import { BANNER_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, type ApiCall } from './page-access.js';
 
 export type Level = 'ok' | 'warn' | 'alert';
 const LEVEL_RANK: Record<Level, number> = { ok: 0, warn: 1, alert: 2 };
 
-const NO_PACK_TEXT = 'No nav pack downloaded — no airports, airspace or magnetic variation offline.';
 const CHECK_FAILED_TEXT = 'Could not check chart currency.';
 
 /** The tile cycle the chart draws, as the server answered it or as the page fell back to. */
@@ -98,7 +98,7 @@ function packCheck({ raise, messages }: Tally, pack: PackInfoAnswer | null): voi
     }
   } else {
     raise('warn');
-    messages.push(NO_PACK_TEXT);
+    messages.push(BANNER_NO_PACK);
   }
 }
 
@@ -106,6 +106,21 @@ function packCheck({ raise, messages }: Tally, pack: PackInfoAnswer | null): voi
 export interface BannerExtra {
   markup(): string;
   onClick?(target: Element): void;
+}
+
+/**
+ * Floating panels open below the banner however many lines it takes, so it stays readable with
+ * a panel open: its bottom edge is kept in `--tarn-banner-bottom` on the chart area.
+ */
+function keepPanelsBelow(banner: HTMLElement): void {
+  const area = banner.parentElement;
+  if (!area || typeof ResizeObserver !== 'function') return;
+  const place = () => {
+    const bottom = banner.classList.contains('hidden') ? 0 : banner.offsetTop + banner.offsetHeight;
+    area.style.setProperty('--tarn-banner-bottom', `${Math.max(bottom + 8, 72)}px`);
+  };
+  new ResizeObserver(place).observe(banner);
+  place();
 }
 
 export class CurrencyBanner {
@@ -118,7 +133,9 @@ export class CurrencyBanner {
   ) {}
 
   bind(): void {
-    $('currency-banner')?.addEventListener('click', (e) => {
+    const banner = $('currency-banner');
+    if (banner) keepPanelsBelow(banner);
+    banner?.addEventListener('click', (e) => {
       const target = e.target as Element;
       if (target.closest('.cb-close')) $('currency-banner')?.classList.add('hidden');
       for (const extra of this.extras) extra.onClick?.(target);

@@ -2,6 +2,7 @@
 // centre), filtered by the aircraft profile's runway needs, with the still-air glide ring drawn
 // from the engine's altitude.
 import type { NearestAnswer, PackInfoAnswer } from '../../../api-types.js';
+import { NEAREST_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, numSetting, settings, type ApiCall } from './page-access.js';
 
 const GLIDE_RATIO_DEFAULT = 9;
@@ -69,7 +70,7 @@ export class NearestPanel {
     const minRunwayFt = Number.isFinite(Number(s.minRunwayFt)) ? Number(s.minRunwayFt) : 0;
     const hardOnly = s.hardSurfaceOnly === true;
     let airports: NearestAirport[];
-    // The pack summary gives the pack's area.
+    // The pack summary tells an empty list from no pack at all, and gives the pack's area.
     let pack: PackInfoAnswer | null;
     try {
       const [answer, packAnswer] = await Promise.all([
@@ -91,7 +92,9 @@ export class NearestPanel {
     const info = pack?.pack;
     if (!airports.length) {
       panel.querySelector('.np-hint')!.textContent =
-        'Nothing in the downloaded pack meets the runway requirement in your aircraft profile.';
+        pack && !info?.active
+          ? NEAREST_NO_PACK
+          : 'Nothing in the downloaded pack meets the runway requirement in your aircraft profile.';
       return;
     }
     this.drawGlideRing(lat, lng);
