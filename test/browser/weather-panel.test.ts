@@ -227,6 +227,17 @@ describe('the weather panel in Chromium', () => {
     ).toEqual([]);
   });
 
+  it('never reads "none in force" when no hazards list ever arrived', async () => {
+    const { page } = await openChart(env.browser, env.app.url, async (p) => {
+      await answerWeather(p, () => ({ fail: { status: 502, error: '503 Service Unavailable' } }));
+    });
+    await resetSettings(page);
+    await openPanel(page);
+    const text = await panel(page).textContent();
+    expect(text).toContain('AIRMETs and SIGMETs could not be fetched — none are known, not none in force.');
+    expect(text).not.toContain('No AIRMETs or SIGMETs in force');
+  });
+
   it('lists the G-AIRMETs of the simulated service among the hazards', async () => {
     const { page } = await openChart(env.browser, env.app.url);
     await resetSettings(page);
