@@ -47,7 +47,7 @@ try {
       const pts = routesApi.points(fp.route());
       pts.forEach((p, i) => waypointsApi.update(p.id, { altitudeFt: 2500 + (i % 4) * 1000 }));
       const points = routesApi.points(fp.route());
-      const wx = globalThis.wxApi;
+      const wx = globalThis.wxApi!;
       wx.primeWinds = async () => ({ requested: 40, missing: 0 });
       wx.peekWind = (_a, _b, alt) =>
         ({ directionTrue: 250, speedKt: 10 + (alt ?? 0) / 500, ft: alt }) as ReturnType<typeof wx.peekWind>;

@@ -1,6 +1,7 @@
 // The weather service: live METARs, TAFs, AIRMETs/SIGMETs and the FB bulletin from the Aviation
 // Weather Center, and model winds aloft at a point from Open-Meteo. Nothing is cached or stored:
 // every call asks the services afresh, and every failure carries the failing service's host.
+import type { Box } from './frame/query-params.js';
 import { decimal } from './routes/geocoder.js';
 import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
 import { retryTransient, upstreamText, UpstreamError } from './upstream.js';
@@ -27,13 +28,6 @@ export type * from './weather/types.js';
 
 /** The model's attempts per point: it is the one request here that is worth repeating. */
 export const MODEL_ATTEMPTS = 3;
-
-export interface Box {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
 
 export interface Weather {
   metars(ids: unknown): Promise<MetarRecord[]>;

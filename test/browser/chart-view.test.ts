@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { simEditions } from '../../sim/editions.js';
 import { useAppAndBrowser } from '../harness.js';
@@ -46,6 +46,8 @@ async function settle(page: Page): Promise<void> {
 
 describe('the chart view in Chromium', () => {
   const env = useAppAndBrowser({ prepare: (home) => writePack(home, chartPack()) });
+  // The pack's symbols alone: the simulated weather station on KBWI would join their lists.
+  beforeAll(() => env.app.sim.setOption('awc', 'metars', []));
 
   it('requests sectional tiles with the resolved cycle and the flipped row, exactly as chartTileUrl writes them', async () => {
     const { page, problems } = await openChart(env.browser, env.app.url);
@@ -209,16 +211,14 @@ describe('the chart view in Chromium', () => {
     await page.waitForFunction(
       () => document.querySelector('.leaflet-tooltip')?.textContent === 'BAL 115.00',
     );
-    // At this zoom the VOR's symbol overlaps KBWI's (and the field's weather dot, from the
-    // simulated weather service): the click lists them all, and the VOR's entry opens its own popup.
+    // At this zoom the VOR's symbol overlaps KBWI's: the click lists both, and the VOR's entry
+    // opens its own popup.
     await page.mouse.click(vor.x, vor.y);
     const list = page.locator('.sym-popup .sym-item');
-    const items = await list.allTextContents();
-    expect(items.slice(0, 2)).toEqual([
+    expect(await list.allTextContents()).toEqual([
       'KBWI Baltimore/Washington International airport',
       'BAL Baltimore VOR-DME',
     ]);
-    expect(items.slice(2)).toEqual(items.length > 2 ? [expect.stringMatching(/^KBWI weather /)] : []);
     await list.nth(1).click();
     expect(await page.locator('.ap-popup:not(.sym-popup)', { hasText: 'VOR-DME' }).textContent()).toContain(
       'VOR-DME · 115.00 MHz',

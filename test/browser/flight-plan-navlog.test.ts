@@ -70,7 +70,7 @@ async function fakeWinds(page: Page, byThousand: Record<number, Wind | null>, va
         (table as Record<number, unknown>)[Math.round((alt ?? 0) / 1000)] ?? null;
       const g = globalThis as unknown as { wxRelease?: () => void; wxGate?: Promise<void> };
       // The page's own store keeps its reports; only its winds are the test's.
-      const wx = globalThis.wxApi;
+      const wx = globalThis.wxApi!;
       type Peek = ReturnType<typeof wx.peekWind>;
       type Entry = Awaited<ReturnType<typeof wx.winds>>;
       wx.primeWinds = async (points) => {

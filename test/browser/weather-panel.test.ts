@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from '../harness.js';
+import type { PageScratch } from './page-helpers.js';
 import { chartPack, openChart, writePack } from './chart-fixture.js';
 import { answerWeather, hazard, HOSTILE, metar, taf, type WxReplies } from './weather-fixture.js';
 
@@ -38,7 +39,7 @@ describe('the weather panel in Chromium', () => {
       seen = await answerWeather(p, () => ({ metars: (ids) => (ids ? [] : area) }));
     });
     await resetSettings(page);
-    await page.waitForFunction(() => wxApi.area().length === 20);
+    await page.waitForFunction(() => wxApi!.area().length === 20);
     await page.evaluate(() => {
       const a = waypointsApi.add({ name: 'KBWI', ident: 'kbwi', kind: 'airport', lat: 39.17, lng: -76.68 });
       const u = waypointsApi.add({ name: 'Bay Bridge', kind: 'user', lat: 39.0, lng: -76.4 });
@@ -102,7 +103,7 @@ describe('the weather panel in Chromium', () => {
       }));
     });
     await resetSettings(page);
-    await page.waitForFunction(() => wxApi.area().length === 5);
+    await page.waitForFunction(() => wxApi!.area().length === 5);
     await openPanel(page);
     const rows = await page.$$eval('#wx-panel .wx-metar', (els) =>
       els.map((el) => ({
@@ -201,7 +202,7 @@ describe('the weather panel in Chromium', () => {
       }));
     });
     await resetSettings(page);
-    await page.waitForFunction(() => wxApi.area().length === 2);
+    await page.waitForFunction(() => wxApi!.area().length === 2);
     await openPanel(page);
     await page.locator('#wx-panel .wx-close').click();
     fail = { status: 502, error: `connect ECONNREFUSED ${HOSTILE}` };
@@ -219,11 +220,22 @@ describe('the weather panel in Chromium', () => {
     );
     expect(await page.locator('#wx-panel .wx-hazard b').textContent()).toBe(HOSTILE);
     expect(await page.locator('#wx-panel img').count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => (window as PageScratch<{ __pwned?: number }>).__pwned)).toBeUndefined();
     // The 502s themselves are all the console shows: nothing the reports carried ran.
     expect(
       problems.filter((p) => !p.includes('/api/volant/wx/') && !p.includes('502 (Bad Gateway)')),
     ).toEqual([]);
+  });
+
+  it('never reads "none in force" when no hazards list ever arrived', async () => {
+    const { page } = await openChart(env.browser, env.app.url, async (p) => {
+      await answerWeather(p, () => ({ fail: { status: 502, error: '503 Service Unavailable' } }));
+    });
+    await resetSettings(page);
+    await openPanel(page);
+    const text = await panel(page).textContent();
+    expect(text).toContain('AIRMETs and SIGMETs could not be fetched — none are known, not none in force.');
+    expect(text).not.toContain('No AIRMETs or SIGMETs in force');
   });
 
   it('lists the G-AIRMETs of the simulated service among the hazards', async () => {

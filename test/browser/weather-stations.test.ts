@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useAppAndBrowser } from '../harness.js';
+import type { ChartInternals } from './page-helpers.js';
 import { chartPack, openChart, writePack } from './chart-fixture.js';
 import { answerWeather, HOSTILE, metar } from './weather-fixture.js';
-import type { ChartInternals } from './page-helpers.js';
 
 describe("the chart's weather stations in Chromium", () => {
   const env = useAppAndBrowser({ prepare: (home) => writePack(home, chartPack()) });
@@ -28,11 +28,7 @@ describe("the chart's weather stations in Chromium", () => {
     const dots = await page.evaluate(() =>
       (chartApi as unknown as ChartInternals)._groups.weather
         .getLayers()
-        .map((l) => [
-          (l as unknown as { _tvData: { id: string } })._tvData.id,
-          l.options.fillColor,
-          l.options.fillOpacity,
-        ]),
+        .map((l) => [l._tvData.id, l.options.fillColor, l.options.fillOpacity]),
     );
     expect(dots).toEqual([
       ['KVFR', '#22c55e', 0.95],
@@ -88,7 +84,7 @@ describe("the chart's weather stations in Chromium", () => {
 
     fail = true;
     await page.clock.runFor(5 * 60_000);
-    await page.waitForFunction(() => wxApi.lastError() === 'fetch failed');
+    await page.waitForFunction(() => wxApi!.lastError() === 'fetch failed');
     expect(areaCalls()).toBe(2);
     expect(
       await page.evaluate(() => (chartApi as unknown as ChartInternals)._groups.weather.getLayers().length),

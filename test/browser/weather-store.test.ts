@@ -21,18 +21,11 @@ describe('the page weather store in Chromium', () => {
         });
         const issued = (min: number) => ({ issuedAt: new Date(now - min * 60_000).toISOString() });
         return {
-          metar: [59, 74, 75, 179, 180, -5].map((m) =>
-            wxApi.freshness(seen(m) as Parameters<typeof wxApi.freshness>[0]),
-          ),
-          taf: [479, 480, 959, 960].map(
-            (m) => wxApi.freshness(issued(m) as Parameters<typeof wxApi.freshness>[0], 'taf').state,
-          ),
-          ageOnly: wxApi.freshness({ ageMinutes: 30 } as Parameters<typeof wxApi.freshness>[0]),
-          none: wxApi.freshness({} as Parameters<typeof wxApi.freshness>[0]),
-          colours: [
-            wxApi.categoryColor(seen(179) as Parameters<typeof wxApi.categoryColor>[0]),
-            wxApi.categoryColor(seen(180) as Parameters<typeof wxApi.categoryColor>[0]),
-          ],
+          metar: [59, 74, 75, 179, 180, -5].map((m) => wxApi!.freshness(seen(m))),
+          taf: [479, 480, 959, 960].map((m) => wxApi!.freshness(issued(m), 'taf').state),
+          ageOnly: wxApi!.freshness({ ageMinutes: 30 }),
+          none: wxApi!.freshness({}),
+          colours: [wxApi!.categoryColor(seen(179)), wxApi!.categoryColor(seen(180))],
         };
       }, T);
     const now = await read();
@@ -52,10 +45,7 @@ describe('the page weather store in Chromium', () => {
     await page.clock.setFixedTime(T + 2 * 3_600_000);
     expect(
       await page.evaluate(
-        (start) =>
-          wxApi.freshness({ observedAt: new Date(start - 60 * 60_000).toISOString() } as Parameters<
-            typeof wxApi.freshness
-          >[0]),
+        (start) => wxApi!.freshness({ observedAt: new Date(start - 60 * 60_000).toISOString() }),
         T,
       ),
     ).toEqual({ state: 'expired', text: '3h 0m old', age: 180 });
@@ -71,15 +61,15 @@ describe('the page weather store in Chromium', () => {
         fail,
       }));
     });
-    await page.waitForFunction(() => wxApi.area().length === 2);
-    await page.evaluate(() => wxApi.fetchMetars(['KBWI']));
+    await page.waitForFunction(() => wxApi!.area().length === 2);
+    await page.evaluate(() => wxApi!.fetchMetars(['KBWI']));
     fail = { status: 502, error: '503 Service Unavailable' };
     const failed = await page.evaluate(async () => {
-      const metars = (await wxApi.fetchMetars(['KBWI', 'KXXX'])).map((m) => m.id);
-      const tafs = (await wxApi.fetchTafs(['KBWI'])).map((t) => t.id);
-      const area = (await wxApi.fetchArea({ south: 38, west: -78, north: 40, east: -75 })).map((m) => m.id);
-      const hazards = await wxApi.fetchHazards();
-      return { metars, tafs, area, hazards, error: wxApi.lastError(), kept: wxApi.metar('kbwi')?.id };
+      const metars = (await wxApi!.fetchMetars(['KBWI', 'KXXX'])).map((m) => m.id);
+      const tafs = (await wxApi!.fetchTafs(['KBWI'])).map((t) => t.id);
+      const area = (await wxApi!.fetchArea({ south: 38, west: -78, north: 40, east: -75 })).map((m) => m.id);
+      const hazards = await wxApi!.fetchHazards();
+      return { metars, tafs, area, hazards, error: wxApi!.lastError(), kept: wxApi!.metar('kbwi')?.id };
     });
     expect(failed).toEqual({
       metars: ['KBWI'],
@@ -91,27 +81,27 @@ describe('the page weather store in Chromium', () => {
     });
     fail = undefined;
     const after = await page.evaluate(async () => {
-      await wxApi.fetchTafs(['KBWI']);
-      const afterTaf = wxApi.lastError();
+      await wxApi!.fetchTafs(['KBWI']);
+      const afterTaf = wxApi!.lastError();
       const before = location.href;
-      const none = await wxApi.fetchMetars([]);
+      const none = await wxApi!.fetchMetars([]);
       return { afterTaf, none, before };
     });
     expect(after.afterTaf).toBe('503 Service Unavailable');
     expect(after.none).toEqual([]);
     expect(seen.filter((u) => u.pathname.endsWith('/metar') && u.searchParams.get('ids') === '')).toEqual([]);
-    await page.evaluate(() => wxApi.fetchMetars(['KBWI']));
-    expect(await page.evaluate(() => wxApi.lastError())).toBeNull();
+    await page.evaluate(() => wxApi!.fetchMetars(['KBWI']));
+    expect(await page.evaluate(() => wxApi!.lastError())).toBeNull();
 
     // A status without an error text, and a body that is not JSON, say what happened.
     fail = { status: 500, error: '' };
-    await page.evaluate(() => wxApi.fetchMetars(['KBWI']));
-    expect(await page.evaluate(() => wxApi.lastError())).toBe('HTTP 500');
+    await page.evaluate(() => wxApi!.fetchMetars(['KBWI']));
+    expect(await page.evaluate(() => wxApi!.lastError())).toBe('HTTP 500');
     await page.route('**/api/volant/wx/taf?*', (r) =>
       r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }),
     );
-    await page.evaluate(() => wxApi.fetchTafs(['KBWI']));
-    expect(await page.evaluate(() => wxApi.lastError())).toBe('HTTP 502');
+    await page.evaluate(() => wxApi!.fetchTafs(['KBWI']));
+    expect(await page.evaluate(() => wxApi!.lastError())).toBe('HTTP 502');
   });
 
   describe('winds aloft for the nav log', () => {
@@ -128,17 +118,17 @@ describe('the page weather store in Chromium', () => {
         if (r.url().includes('/api/volant/wx/winds?')) asked.push(Date.now());
       });
       const out = await page.evaluate(async (pts) => {
-        const first = await wxApi.primeWinds(pts, null);
-        const again = await wxApi.primeWinds(pts, null);
-        const peek = wxApi.peekWind(38.93, -76.6, 5300, null);
+        const first = await wxApi!.primeWinds(pts, null);
+        const again = await wxApi!.primeWinds(pts, null);
+        const peek = wxApi!.peekWind(38.93, -76.6, 5300, null);
         return {
           first,
           again,
           peek,
-          notFetched: wxApi.peekWind(38.93, -76.6, 5600, null) === wxApi.NOT_FETCHED,
-          gaps: wxApi.windGaps(pts, null),
-          hours: wxApi.windsValidAt(pts, null),
-          longer: await wxApi.primeWinds([...pts, { lat: 40.2, lng: -76.6, altitudeFt: 9000 }], null),
+          notFetched: wxApi!.peekWind(38.93, -76.6, 5600, null) === wxApi!.NOT_FETCHED,
+          gaps: wxApi!.windGaps(pts, null),
+          hours: wxApi!.windsValidAt(pts, null),
+          longer: await wxApi!.primeWinds([...pts, { lat: 40.2, lng: -76.6, altitudeFt: 9000 }], null),
         };
       }, route);
       expect(out.first).toEqual({ requested: 1, missing: 0 });
@@ -173,7 +163,7 @@ describe('the page weather store in Chromium', () => {
         return r.continue();
       });
       const legs = [0, 1, 2, 3].map((i) => ({ lat: 39 + i * 0.5, lng: -76.6, altitudeFt: 4500 }));
-      expect(await page.evaluate((pts) => wxApi.primeWinds(pts, null), legs)).toEqual({
+      expect(await page.evaluate((pts) => wxApi!.primeWinds(pts, null), legs)).toEqual({
         requested: 3,
         missing: 0,
       });
@@ -183,13 +173,13 @@ describe('the page weather store in Chromium', () => {
       timeouts = true;
       at.length = 0;
       const far = legs.map((p) => ({ ...p, altitudeFt: 12000 }));
-      expect(await page.evaluate((pts) => wxApi.primeWinds(pts, null), far)).toEqual({
+      expect(await page.evaluate((pts) => wxApi!.primeWinds(pts, null), far)).toEqual({
         requested: 3,
         missing: 3,
       });
       expect(at).toHaveLength(1);
       // A failure leaves no trace: the next run asks again.
-      expect(await page.evaluate((pts) => wxApi.windGaps(pts, null), far)).toEqual({ total: 3, missing: 3 });
+      expect(await page.evaluate((pts) => wxApi!.windGaps(pts, null), far)).toEqual({ total: 3, missing: 3 });
     });
 
     it('asks again for a cached wind whose model hour is more than 3 hours from the departure', async () => {
@@ -206,33 +196,20 @@ describe('the page weather store in Chromium', () => {
       const hourOf = (offsetH: number) =>
         new Date(Math.floor(Date.now() / 3_600_000) * 3_600_000 + offsetH * 3_600_000).toISOString();
       const departure = hourOf(2);
-      await page.evaluate(
-        ([pts, at]) => wxApi.primeWinds(pts as Parameters<typeof wxApi.primeWinds>[0], at as string),
-        [legs, departure],
-      );
+      const prime = (at: string | null) =>
+        page.evaluate(([pts, a]) => wxApi!.primeWinds(pts, a), [legs, at] as const);
+      await prime(departure);
       expect(
-        await page.evaluate(
-          ([pts, at]) => wxApi.windsValidAt(pts as Parameters<typeof wxApi.windsValidAt>[0], at as string),
-          [legs, departure],
-        ),
+        await page.evaluate(([pts, a]) => wxApi!.windsValidAt(pts, a), [legs, departure] as const),
       ).toEqual([departure.slice(0, 16) + 'Z']);
       // Within three hours of the departure the cached answer serves; the page left running for
       // a day is another matter.
       await page.clock.setFixedTime(Date.now() + 2 * 3_600_000);
-      await page.evaluate(
-        ([pts, at]) => wxApi.primeWinds(pts as Parameters<typeof wxApi.primeWinds>[0], at as string),
-        [legs, departure],
-      );
+      await prime(departure);
       expect(count).toBe(1);
       await page.clock.setFixedTime(Date.now() + 30 * 3_600_000);
-      await page.evaluate(
-        (pts) => wxApi.primeWinds(pts as Parameters<typeof wxApi.primeWinds>[0], null),
-        legs,
-      );
-      await page.evaluate(
-        (pts) => wxApi.primeWinds(pts as Parameters<typeof wxApi.primeWinds>[0], null),
-        legs,
-      );
+      await prime(null);
+      await prime(null);
       expect(count).toBe(3);
     });
   });

@@ -55,6 +55,15 @@ describe('GET /api/volant/wx/metar', () => {
     expect(query('awc', 1)).toContainEqual(['hours', '2']);
   });
 
+  it("computes every station's category as the feed reports it, but where the visibility is missing", async () => {
+    const { body } = await get('/api/volant/wx/metar?south=34&west=-85&north=41&east=-75');
+    const disagree = body.metars.filter((m: any) => m.category !== m.categoryReported);
+    expect(body.metars.length).toBeGreaterThan(10);
+    expect(disagree.map((m: any) => [m.id, m.visibilitySm, m.category, m.categoryReported])).toEqual([
+      ['KGAI', null, 'MVFR', 'IFR'],
+    ]);
+  });
+
   it.each([
     ['no ids at all', '/api/volant/wx/metar'],
     ['a box missing an edge', '/api/volant/wx/metar?south=38&west=-77&north=39'],

@@ -86,5 +86,5 @@ declare global {
   /** Chart tiles kept for use without network (`shared/tile-cache`). */
   var tileCache: { getTile(url: string): Promise<Blob | null | undefined> } | undefined;
   /** Live weather: reports, their ages, and the winds aloft of a route (`shared/wx-store`). */
-  var wxApi: typeof import('./shared/wx-store.js').wxApi;
+  var wxApi: typeof import('./shared/wx-store.js').wxApi | undefined;
 }

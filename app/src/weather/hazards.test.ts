@@ -76,6 +76,18 @@ describe('gairmetHazards', () => {
     expect(gairmetHazards(sample, Date.parse(at))).toHaveLength(count),
   );
 
+  it('keeps one snapshot per area, the latest begun, when several have not expired yet', () => {
+    const [turb] = sample;
+    const at = (hour: number, fh: number) => ({
+      ...turb,
+      forecastHour: fh,
+      validTime: `2026-10-30T${hour}:00:00.000Z`,
+    });
+    const kept = gairmetHazards([at(15, 0), at(18, 3), at(21, 6)], inForce);
+    expect(kept.map((h) => h.validFrom)).toEqual(['2026-10-30T18:00:00.000Z']);
+    expect(gairmetHazards([at(15, 0), { ...at(15, 0), tag: '4W' }], inForce)).toHaveLength(2);
+  });
+
   it.each([
     ['SFC', 0],
     ['060', 6000],

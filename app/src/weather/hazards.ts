@@ -119,16 +119,22 @@ export function normaliseGairmet(item: unknown): HazardRecord {
 }
 
 /**
- * The G-AIRMET snapshots in force at `nowMs`: the product carries several forecast hours, and
- * only the one whose span holds the present describes now.
+ * The G-AIRMET snapshots in force at `nowMs`: the product carries several forecast hours of each
+ * area, and only the latest one begun before the present (and not yet expired) describes now,
+ * whether `expireTime` closes each snapshot or the whole issuance.
  */
 export function gairmetHazards(list: unknown, nowMs = Date.now()): HazardRecord[] {
   if (!Array.isArray(list)) return [];
-  return list
-    .filter((item) => {
-      const { from, to } = gairmetSpan(asItem(item));
-      return from !== null && to !== null && from <= nowMs && nowMs < to;
-    })
-    .map(normaliseGairmet)
-    .filter(keep);
+  const current = new Map<string, { item: Item; from: number }>();
+  list.forEach((raw, i) => {
+    const item = asItem(raw);
+    const { from, to } = gairmetSpan(item);
+    if (from === null || to === null || from > nowMs || nowMs >= to) return;
+    const tag = textOr(item.tag);
+    // Snapshots of one area share product, tag and hazard; an item without a tag stands alone.
+    const key = tag === '' ? `#${i}` : `${textOr(item.product)}|${tag}|${textOr(item.hazard)}`;
+    const seen = current.get(key);
+    if (!seen || from > seen.from) current.set(key, { item, from });
+  });
+  return [...current.values()].map((c) => normaliseGairmet(c.item)).filter(keep);
 }

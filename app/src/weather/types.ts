@@ -1,5 +1,6 @@
 // The weather records the server hands to the page, in the units the nav log works in: feet,
 // knots, statute miles, degrees true, degrees Celsius, hectopascals; every time ISO UTC text.
+// The report records are type aliases, so the chart can take them as its plain station records.
 
 export type FlightCategory = 'VFR' | 'MVFR' | 'IFR' | 'LIFR';
 
@@ -9,7 +10,7 @@ export interface CloudLayer {
   base: number | null;
 }
 
-export interface MetarRecord {
+export type MetarRecord = {
   id: string;
   name: string;
   lat: number;
@@ -30,18 +31,18 @@ export interface MetarRecord {
   altimeterHpa: number | null;
   category: FlightCategory;
   categoryReported: string | null;
-}
+};
 
-export interface TafRecord {
+export type TafRecord = {
   id: string;
   raw: string;
   issuedAt: string | null;
   validFrom: string | null;
   validTo: string | null;
   ageMinutes: number | null;
-}
+};
 
-export interface HazardRecord {
+export type HazardRecord = {
   id: number | string | null;
   type: string;
   hazard: string;
@@ -53,7 +54,7 @@ export interface HazardRecord {
   raw: string;
   /** [latitude, longitude] pairs. */
   coords: [number, number][];
-}
+};
 
 export interface FdWind {
   ft: number;

@@ -96,6 +96,8 @@ class WxStore {
   private _tafs = new Map<string, TafRecord>();
   private _area: MetarRecord[] = [];
   private _hazards: HazardRecord[] = [];
+  /** When a hazards list last arrived; null while none ever has. */
+  private _hazardsRetrieved: string | null = null;
   private _lastError: string | null = null;
   private _winds = new Map<string, WindsEntry>();
 
@@ -103,7 +105,7 @@ class WxStore {
   /** Category → colour; `UNKNOWN_COLOR` for none. */
   readonly CATEGORY_COLORS = CATEGORY_COLORS;
   readonly UNKNOWN_COLOR = UNKNOWN_COLOR;
-  readonly ageMinutes = (rec?: Parameters<typeof ageMinutes>[0]) => ageMinutes(rec);
+  readonly ageMinutes = (rec?: object | null) => ageMinutes(rec);
   readonly freshness = freshness;
   readonly categoryColor = categoryColor;
   /** The category in words: both, the lower first, when the computed and the reported differ. */
@@ -156,6 +158,8 @@ class WxStore {
     try {
       const answer = await getJson<HazardsAnswer>('/api/volant/wx/hazards', {});
       this._hazards = Array.isArray(answer.hazards) ? answer.hazards : [];
+      this._hazardsRetrieved =
+        typeof answer.retrieved === 'string' ? answer.retrieved : new Date().toISOString();
     } catch (err) {
       this._lastError = messageOf(err);
     }
@@ -286,6 +290,11 @@ class WxStore {
     return this._hazards;
   }
 
+  /** When the hazards list shown was received; null while none has been (so none is known). */
+  hazardsRetrieved(): string | null {
+    return this._hazardsRetrieved;
+  }
+
   lastError(): string | null {
     return this._lastError;
   }
@@ -296,6 +305,7 @@ class WxStore {
     this._winds.clear();
     this._area = [];
     this._hazards = [];
+    this._hazardsRetrieved = null;
     this._lastError = null;
   }
 }

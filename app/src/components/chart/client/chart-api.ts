@@ -540,12 +540,7 @@ function weatherColor(station: WeatherStation): string {
 function categoryOf(s: WeatherStation): { text: string; cls: string } {
   const wx = globalThis.wxApi;
   const cat = String(s.category ?? '');
-  return wx
-    ? {
-        text: wx.categoryText(s as unknown as WxCategorised),
-        cls: wx.lowerCategory(s as unknown as WxCategorised) ?? cat,
-      }
-    : { text: cat, cls: cat };
+  return wx ? { text: wx.categoryText(s), cls: wx.lowerCategory(s) ?? cat } : { text: cat, cls: cat };
 }
 
 function weatherTooltip(s: WeatherStation): string {

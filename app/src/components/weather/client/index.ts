@@ -92,6 +92,9 @@ export class WeatherComponent extends globalThis.Component {
         subHeading(`AIRMET / SIGMET at or below ${ceiling.toLocaleString()} ft`),
         ...passing.map(hazardRow),
       );
+    } else if (wx.hazardsRetrieved() === null) {
+      // Nothing received is not the same as nothing in force.
+      parts.push(hint('AIRMETs and SIGMETs could not be fetched — none are known, not none in force.'));
     } else {
       parts.push(hint('No AIRMETs or SIGMETs in force at your altitudes.'));
     }

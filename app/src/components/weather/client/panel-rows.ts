@@ -46,8 +46,11 @@ function detailLine(m: MetarRecord, pressureUnit: string): string {
   return parts.join(' · ');
 }
 
+/** The rows are drawn only while the weather store is there (the panel checks before drawing). */
+const store = () => globalThis.wxApi!;
+
 export function metarRow(m: MetarRecord, pressureUnit: string): string {
-  const wx = globalThis.wxApi;
+  const wx = store();
   const f = wx.freshness(m, 'metar');
   const lower = wx.lowerCategory(m) ?? m.category;
   return (
@@ -62,7 +65,7 @@ export function metarRow(m: MetarRecord, pressureUnit: string): string {
 }
 
 export function tafRow(t: TafRecord): string {
-  const f = globalThis.wxApi.freshness(t, 'taf');
+  const f = store().freshness(t, 'taf');
   return (
     `<div class="wx-row wx-taf ${esc(f.state)}">` +
     `<div class="wx-line"><b class="wx-id">${esc(t.id)}</b>` +

@@ -29,10 +29,15 @@ export const UNKNOWN_COLOR = '#6b7280';
 const CATEGORY_ORDER = ['LIFR', 'IFR', 'MVFR', 'VFR'];
 
 type Timed = Partial<Pick<MetarRecord, 'observedAt' | 'ageMinutes'> & Pick<TafRecord, 'issuedAt'>>;
+type Categorised = Partial<Pick<MetarRecord, 'category' | 'categoryReported'>>;
+
+/** Any report-like record (a METAR, a TAF, a chart station): its fields are read with care. */
+type Report = object | null | undefined;
 
 /** Age in whole minutes now (halves up), from the report's own time; null without one. */
-export function ageMinutes(rec: Timed | null | undefined, nowMs = Date.now()): number | null {
-  if (!rec) return null;
+export function ageMinutes(report: Report, nowMs = Date.now()): number | null {
+  if (!report) return null;
+  const rec = report as Timed;
   const stamp = rec.observedAt || rec.issuedAt;
   if (!stamp) return typeof rec.ageMinutes === 'number' ? rec.ageMinutes : null;
   const t = Date.parse(stamp);
@@ -44,7 +49,7 @@ export function ageText(age: number): string {
   return `${Math.floor(age / 60)}h ${age % 60}m old`;
 }
 
-export function freshness(rec: Timed | null | undefined, kind: 'metar' | 'taf' = 'metar'): Freshness {
+export function freshness(rec: Report, kind: 'metar' | 'taf' = 'metar'): Freshness {
   const age = ageMinutes(rec);
   if (age === null) return { state: 'unknown', text: 'no timestamp', age: null };
   const limits = kind === 'taf' ? FRESHNESS_LIMITS.taf : FRESHNESS_LIMITS.metar;
@@ -52,24 +57,24 @@ export function freshness(rec: Timed | null | undefined, kind: 'metar' | 'taf' =
   return { state, text: ageText(age), age };
 }
 
-type Categorised = Partial<Pick<MetarRecord, 'category' | 'categoryReported'>>;
-
 const known = (c: unknown): c is string => typeof c === 'string' && CATEGORY_ORDER.includes(c);
 
 /**
  * The lower of the computed and the reported category: where they disagree (a visibility the
  * station could not measure counts as unlimited in the computed one), the worse one is shown.
  */
-export function lowerCategory(rec: Categorised | null | undefined): string | null {
-  if (!rec) return null;
+export function lowerCategory(report: Report): string | null {
+  if (!report) return null;
+  const rec = report as Categorised;
   const cats = [rec.category, rec.categoryReported].filter(known);
   if (cats.length === 0) return typeof rec.category === 'string' ? rec.category : null;
   return cats.sort((a, b) => CATEGORY_ORDER.indexOf(a) - CATEGORY_ORDER.indexOf(b))[0];
 }
 
 /** The category in words: both, the lower first, when the computed and the reported differ. */
-export function categoryText(rec: Categorised | null | undefined): string {
-  if (!rec) return '';
+export function categoryText(report: Report): string {
+  if (!report) return '';
+  const rec = report as Categorised;
   const { category, categoryReported } = rec;
   if (!known(category) || !known(categoryReported) || category === categoryReported) return category ?? '';
   const reportedLower = lowerCategory(rec) === categoryReported;
@@ -79,7 +84,7 @@ export function categoryText(rec: Categorised | null | undefined): string {
 }
 
 /** The station's colour: grey without a report or once it has expired, else its lower category's. */
-export function categoryColor(rec: (Categorised & Timed) | null | undefined): string {
+export function categoryColor(rec: Report): string {
   if (!rec || freshness(rec, 'metar').state === 'expired') return UNKNOWN_COLOR;
   return CATEGORY_COLORS[lowerCategory(rec) ?? ''] ?? UNKNOWN_COLOR;
 }
