@@ -89,6 +89,26 @@ describe('the flight plan panel in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('names the route after the airport when "Add to route" comes with no route yet', async () => {
+    const { page } = await open();
+    await page.evaluate(() =>
+      EventBus.emit('flightplan:add-point', {
+        ident: 'KESN',
+        name: 'KESN',
+        lat: 38.804,
+        lng: -76.069,
+        kind: 'airport',
+      }),
+    );
+    expect(await page.locator('#fp-route option:checked').textContent()).toBe('KESN');
+    expect(await rows(page)).toEqual([['D', 'KESN', '5500']]);
+    expect(await page.evaluate(() => settingsApi.get().activeRouteId === flightPlanComponent._routeId)).toBe(
+      true,
+    );
+    await page.click('#fp-plan');
+    expect(await page.locator('#fp-summary').textContent()).toBe('A route needs at least two points.');
+  });
+
   it('reorders, sets and clears a leg altitude, removes a point, and deletes the route', async () => {
     const { page, problems } = await open();
     const dialogs: string[] = [];
