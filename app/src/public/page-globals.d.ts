@@ -1,21 +1,6 @@
 // The page-global names by which page modules reach each other at run time, typed once here.
 // Each module adds its own line when it arrives (imports between page modules stay type-only).
-import type * as Leaflet from 'leaflet';
-
-type WeatherStation = import('../components/chart/client/chart-api.js').WeatherStation;
-
-/** The fly-mode camera that `TarnNavView.create` makes on the map. */
-export interface NavCamera {
-  setFollow(on: boolean): void;
-  setActive(on: boolean): void;
-}
-
-export interface NavCameraOptions {
-  headingUp: boolean;
-  minSpeedMps: number;
-  onFollowChange(on: boolean): void;
-  onHeadingUpChange(on: boolean): void;
-}
+export {};
 
 declare global {
   /** Tile base addresses from the server (`core/config`). */
@@ -26,6 +11,8 @@ declare global {
   var tarnVolant: import('../../host/bridge-api.js').TarnVolantBridge | undefined;
   /** Units, conversions, angles, great-circle geometry and formatters (`shared/aviation-units`). */
   var AeroUnits: typeof import('./shared/aviation-units.js').AeroUnits;
+  /** The heading-up map camera of fly mode (`vendor/tarn-ui/nav-view`). */
+  var TarnNavView: typeof import('./vendor/tarn-ui/nav-view.js').TarnNavView | undefined;
   /** The navigation engine of fly mode (`shared/nav`). */
   var navEngine: typeof import('./shared/nav.js').navEngine;
   /** Magnetic variation by quarter-degree cell, with the manual fallback (`shared/magvar`). */
@@ -97,7 +84,4 @@ declare global {
   var tileCache: { getTile(url: string): Promise<Blob | null | undefined> } | undefined;
   /** Live weather: reports, their ages, and the winds aloft of a route (`shared/wx-store`). */
   var wxApi: typeof import('./shared/wx-store.js').wxApi | undefined;
-  /** The fly-mode camera: follow and heading-up (`vendor/tarn-ui/nav-view`). */
-  var TarnNavView:
-    { create(map: Leaflet.Map, options: NavCameraOptions): NavCamera; MIN_SPEED_MPS: number } | undefined;
 }
