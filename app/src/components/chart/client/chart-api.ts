@@ -520,19 +520,15 @@ function airspacePopup(v: AirspaceVolume): string {
   );
 }
 
-/** A station as the weather store reads it: the dots are drawn from its own records. */
-type WxRecord = Parameters<NonNullable<typeof globalThis.wxApi>['freshness']>[0];
-type WxCategorised = Parameters<NonNullable<typeof globalThis.wxApi>['categoryText']>[0];
-
 function freshnessOf(station: WeatherStation): { state: string; text: string } {
-  const f = globalThis.wxApi?.freshness(station as unknown as WxRecord, 'metar');
+  const f = globalThis.wxApi?.freshness(station, 'metar');
   return f && typeof f === 'object'
     ? { state: String(f.state ?? 'unknown'), text: String(f.text ?? '') }
     : { state: 'fresh', text: '' };
 }
 
 function weatherColor(station: WeatherStation): string {
-  const c = globalThis.wxApi?.categoryColor(station as unknown as WxRecord & WxCategorised);
+  const c = globalThis.wxApi?.categoryColor(station);
   return typeof c === 'string' && c ? c : COLORS.wxUnknown;
 }
 
