@@ -76,6 +76,7 @@ export async function fetchDeclination(
   onProgress: Progress,
   key?: string,
   src: BuildSources = defaultSources(),
+  onSample?: (done: number, total: number) => void,
 ): Promise<DeclinationGrid | null> {
   onProgress('Sampling magnetic declination…');
   const { stepDeg, lats, lngs } = gridPlan(bounds);
@@ -84,6 +85,7 @@ export async function fetchDeclination(
   const day = new Date();
   const samples: DeclinationSample[] = [];
   let failed = 0;
+  const total = Math.min(lats.length * lngs.length, DECLINATION_BUDGET);
   sampling: for (const lat of lats) {
     for (const lng of lngs) {
       if (samples.length + failed >= DECLINATION_BUDGET) break sampling;
@@ -99,6 +101,7 @@ export async function fetchDeclination(
       }
       if (sample) samples.push(sample);
       else failed++;
+      onSample?.(samples.length + failed, total);
       await sleep(src.waits.declinationPauseMs);
     }
   }

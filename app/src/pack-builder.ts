@@ -3,6 +3,7 @@
 // caller can tell the pilot exactly what is missing. A build never fails as a whole.
 import { fetchAirports, fetchNavaids, type Progress } from './airport-layer.js';
 import { fetchAirspace } from './airspace-layer.js';
+import type { StepReporter } from './build-progress.js';
 import { fetchDeclination } from './declination-grid.js';
 import {
   AIRSPACE_SIMPLIFIED_DEG,
@@ -34,6 +35,8 @@ export interface BuildOptions {
   /** A declination key to use instead of the configured one. */
   noaaKey?: string;
   onProgress?: Progress;
+  /** Layer by layer, airspace pages and declination samples, for a progress display. */
+  onStep?: StepReporter;
   /** Where the sources are and how long to wait for them (defaults: the environment, the standard waits). */
   sources?: BuildSources;
 }
@@ -46,13 +49,19 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const src = options.sources ?? defaultSources();
   const errors: Partial<Record<PackLayer, string>> = {};
 
+  const step = options.onStep ?? (() => {});
   const guarded = async <T>(layer: PackLayer, fallback: T, run: () => Promise<T>): Promise<T> => {
+    step({ layer, phase: 'start' });
     try {
-      return await run();
+      const got = await run();
+      const failed = errors[layer];
+      step(failed === undefined ? { layer, phase: 'done' } : { layer, phase: 'failed', message: failed });
+      return got;
     } catch (err) {
       const message = messageOf(err);
       errors[layer] = message;
       progress(`  ${layer} failed: ${message}`);
+      step({ layer, phase: 'failed', message });
       return fallback;
     }
   };
@@ -60,12 +69,16 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const airports = await guarded<Airport[]>('airports', [], () => fetchAirports(bounds, progress, src));
   const navaids = await guarded<Navaid[]>('navaids', [], () => fetchNavaids(bounds, progress, src));
   const airspace = await guarded<AirspaceVolume[]>('airspace', [], async () => {
-    const got = await fetchAirspace(bounds, progress, src);
+    const got = await fetchAirspace(bounds, progress, src, (page, volumes) =>
+      step({ layer: 'airspace', phase: 'page', page, volumes }),
+    );
     if (got.incomplete) errors.airspace = `incomplete — ${got.incomplete}`;
     return got.volumes;
   });
   const declination = await guarded<DeclinationGrid | null>('declination', null, async () => {
-    const grid = await fetchDeclination(bounds, progress, options.noaaKey, src);
+    const grid = await fetchDeclination(bounds, progress, options.noaaKey, src, (done, total) =>
+      step({ layer: 'declination', phase: 'sample', done, total }),
+    );
     if (!grid) errors.declination = NO_DECLINATION;
     return grid;
   });

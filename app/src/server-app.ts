@@ -13,6 +13,7 @@ import { HttpError } from './http-error.js';
 import { localOnly } from './net-guard.js';
 import { createPackState } from './pack-state.js';
 import { componentFiles, contentSecurityPolicy, fallback, staticFiles } from './page-files.js';
+import { buildProgressRoutes } from './routes/build-progress.js';
 import { cycleRoutes } from './routes/cycles.js';
 import { downloadRoutes } from './routes/download.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -81,6 +82,7 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
   });
 
   app.use(volantRoutes(ctx));
+  app.use(buildProgressRoutes(ctx));
   app.use(downloadRoutes(ctx));
   // The weather routes mount here, between the download route and the cycles, in the route index order.
   app.use(cycleRoutes(ctx));

@@ -25,6 +25,10 @@ export const WAITS = {
   tileScriptTimeoutMs: 15_000,
   /** Cycles: answers (errors included) are reused while younger than this (6 hours). */
   cycleCacheMs: 21_600_000,
+  /** Pack build progress: how long a finished build's record is kept for a late listener. */
+  buildProgressKeepMs: 60_000,
+  /** Pack build progress: how long a listener waits for a build under its id to begin. */
+  buildProgressWaitMs: 30_000,
 };
 
 export type Waits = typeof WAITS;

@@ -73,6 +73,9 @@ declare global {
   var chartTileUrl: typeof import('./shared/chart-layers.js').chartTileUrl;
   var chartLayerUrl: typeof import('./shared/chart-layers.js').chartLayerUrl;
   var chartSources: typeof import('./shared/chart-layers.js').chartSources;
+  /** Chart tiles kept for offline use (`shared/tile-cache`), published under both names. */
+  var tileCache: typeof import('./shared/tile-cache.js').tileCache;
+  var TileCache: typeof import('./shared/tile-cache.js').TileCache;
   /** The chart view: the one map and everything drawn on it (`components/chart/client/chart-api`). */
   var chartApi: typeof import('../components/chart/client/chart-api.js').chartApi;
 }

@@ -16,6 +16,7 @@ import {
 } from '../pack-download.js';
 import { PACK_EXT, readPack, type CycleRecord, type LoadedPack } from '../pack-format.js';
 import { messageOf } from '../source-fetch.js';
+import { buildSteps } from './build-progress.js';
 
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -59,6 +60,7 @@ export function downloadRoutes(ctx: AppContext): Router {
         cycle,
         noaaKey: nonEmptyText(body.noaaKey),
         onProgress: (m) => console.log(m),
+        onStep: buildSteps(req),
         sources: { env: ctx.env, waits: ctx.waits },
       });
 
