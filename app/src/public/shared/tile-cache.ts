@@ -286,6 +286,7 @@ const TileCache = {
   tileRange,
   countTiles,
   routeTiles,
+  viewZooms,
 
   download(
     bounds: TileBounds | BoundsLike,

@@ -4,6 +4,7 @@
 // the local server.
 import type { EventBus, HandlerTable } from '../../../public/core/event-bus.js';
 import type { MenuAction } from '../../../public/shared/menu-actions.js';
+import { editionsLine, FIRST_PACK_CLASS, firstPackButton } from './pack-editions.js';
 
 const SEARCH_DELAY_MS = 250;
 const OVERLAY_DELAY_MS = 400;
@@ -122,6 +123,11 @@ export function currencyMessages(
       messages.push(`Nav data is ${days} days old; the cycle rolls in ${28 - days} days.`);
     } else if (isNum(days)) {
       messages.push(days === 1 ? 'Nav data 1 day old.' : `Nav data ${days} days old.`);
+    }
+    const editions = editionsLine(tileCycle, info);
+    if (editions) {
+      raise('warn');
+      messages.push(editions);
     }
   } else {
     raise('warn');
@@ -248,6 +254,7 @@ export class ChartComponent extends globalThis.Component {
     $('nearest-panel')?.addEventListener('click', (e) => this.onNearestClick(e));
     $('currency-banner')?.addEventListener('click', (e) => {
       if ((e.target as Element).closest('.cb-close')) $('currency-banner')?.classList.add('hidden');
+      if ((e.target as Element).closest(`.${FIRST_PACK_CLASS}`)) emit('settings:open-offline');
     });
     globalThis.chartApi.map.on('dragstart', () => this.setFollow(false));
   }
@@ -434,6 +441,7 @@ export class ChartComponent extends globalThis.Component {
     banner.dataset.level = level;
     banner.innerHTML =
       `<span class="cb-text">${esc(messages.join('  '))}</span>` +
+      (messages.includes(NO_PACK_TEXT) ? firstPackButton() : '') +
       '<button type="button" class="cb-close" title="Hide" aria-label="Hide">✕</button>';
   }
 
