@@ -31,7 +31,7 @@ const CSS = `
 .sv-hint { color: var(--tarn-text-dim); font-size: var(--tarn-font-size-sm); line-height: 1.45; margin: var(--tarn-space-2) 0; }
 .sv-hint b { color: var(--tarn-text); }
 .sv-row { display: flex; justify-content: space-between; gap: var(--tarn-space-3); padding: 3px 0; }
-.sv-row-label { color: var(--tarn-text-dim); }
+.sv-row-label { flex: none; color: var(--tarn-text-dim); }
 .sv-row-value { text-align: right; font-family: var(--tarn-font-mono); }
 .sv-switches { display: flex; flex-wrap: wrap; gap: var(--tarn-space-2) var(--tarn-space-4); margin-top: var(--tarn-space-2); }
 .sv-switch { display: inline-flex; align-items: center; gap: var(--tarn-space-2); cursor: pointer; }
