@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type * as Leaflet from 'leaflet';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startApp, type Running } from '../harness.js';
 import { openChart } from './chart-fixture.js';
+import type {
+  ChartInternals,
+  DrawnLayer,
+  MapInternals,
+  PageScratch,
+  TileLayerInternals,
+  WithLeaflet,
+} from './page-helpers.js';
 
 describe('chart view drawing operations in Chromium', () => {
   let app: Running;
@@ -47,20 +56,18 @@ describe('chart view drawing operations in Chromium', () => {
           ['KBWI', null, '<b>X</b>'],
           a,
         );
-        const markers = (chartApi as any)._groups.routeMarkers.getLayers();
+        const markers = (chartApi as unknown as ChartInternals)._groups.routeMarkers.getLayers();
         return {
-          returned: group === (chartApi as any)._groups.routeLegs,
-          legs: group!
-            .getLayers()
-            .map((l: any) => [
-              l.options.color,
-              l.options.weight,
-              l.options.opacity,
-              l.options.dashArray ?? null,
-            ]),
-          labels: markers.map((m: any) => m.getElement().textContent),
-          active: markers.map((m: any) => !!m.getElement().querySelector('.tv-wp.active')),
-          tips: markers.map((m: any) => m.getTooltip().getContent()),
+          returned: (group as unknown) === (chartApi as unknown as ChartInternals)._groups.routeLegs,
+          legs: (group!.getLayers() as DrawnLayer[]).map((l) => [
+            l.options.color,
+            l.options.weight,
+            l.options.opacity,
+            l.options.dashArray ?? null,
+          ]),
+          labels: markers.map((m) => m.getElement()!.textContent),
+          active: markers.map((m) => !!m.getElement()!.querySelector('.tv-wp.active')),
+          tips: markers.map((m) => m.getTooltip()!.getContent()),
         };
       }, active);
       expect(drawn.returned).toBe(true);
@@ -75,17 +82,17 @@ describe('chart view drawing operations in Chromium', () => {
   it('keeps the accuracy circle when a later position gives no radius, and colours a dead-reckoned one amber', async () => {
     const circle = await page.evaluate(() => {
       chartApi.setAircraft(39.2, -76.7, { heading: 90, uncertainty: 0, accuracy: 25 });
-      const first = (chartApi as any)._accuracy.getRadius();
+      const first = (chartApi as unknown as ChartInternals)._accuracy.getRadius();
       chartApi.setAircraft(39.21, -76.7, { heading: 45, deadReckoning: true });
-      const acc = (chartApi as any)._accuracy;
-      const el = (chartApi as any)._aircraft.getElement();
+      const acc = (chartApi as unknown as ChartInternals)._accuracy;
+      const el = (chartApi as unknown as ChartInternals)._aircraft.getElement()!;
       return {
         first,
         after: acc.getRadius(),
         at: acc.getLatLng().lat,
-        arrow: el.querySelector('.tv-aircraft').style.transform,
+        arrow: el.querySelector<HTMLElement>('.tv-aircraft')!.style.transform,
         fill: el.querySelectorAll('polygon')[1].getAttribute('fill'),
-        z: (chartApi as any)._aircraft.options.zIndexOffset,
+        z: (chartApi as unknown as ChartInternals)._aircraft.options.zIndexOffset,
       };
     });
     expect(circle).toEqual({
@@ -119,17 +126,17 @@ describe('chart view drawing operations in Chromium', () => {
         {
           ...base,
           ident: 'DIRTY',
-          rings: [[...sq(-76.7, 39.1).slice(0, 2), [null, 'x'] as any, ...sq(-76.7, 39.1).slice(2)]],
+          rings: [[...sq(-76.7, 39.1).slice(0, 2), [null, 'x'] as never, ...sq(-76.7, 39.1).slice(2)]],
         },
-        { ...base, ident: 'BROKEN', rings: [[[null, null] as any, ['a', 'b'] as any]] },
+        { ...base, ident: 'BROKEN', rings: [[[null, null] as never, ['a', 'b'] as never]] },
         { ...base, ident: 'EMPTY', rings: [] },
         { ...base, ident: 'E3', localType: 'CLASS_E3', classCode: 'E', rings: [sq(-76.3, 39.0)] },
-      ] as any);
-      const polys = (chartApi as any)._groups.airspace.getLayers();
-      const e3 = polys.find((l: any) => l._tvData.ident === 'E3');
+      ] as never);
+      const polys = (chartApi as unknown as ChartInternals)._groups.airspace.getLayers();
+      const e3 = polys.find((l) => l._tvData.ident === 'E3')!;
       return {
         count,
-        ids: polys.map((l: any) => l._tvData.ident),
+        ids: polys.map((l) => l._tvData.ident),
         parts: polys[0].getLatLngs().length,
         e3: [e3.options.color, e3.options.dashArray, e3.options.weight],
       };
@@ -141,7 +148,7 @@ describe('chart view drawing operations in Chromium', () => {
   it('an airport popup gives the figures as the pack holds them, lengths grouped, gaps spelled out', async () => {
     type Shown = { lines: (string | null)[]; ddm: string };
     const popups = await page.evaluate((): Shown[] => {
-      const g = (chartApi as any)._groups.airports;
+      const g = (chartApi as unknown as ChartInternals)._groups.airports;
       chartApi.setAirports([
         {
           ident: 'KHIG',
@@ -162,7 +169,7 @@ describe('chart view drawing operations in Chromium', () => {
         },
         { ident: 'KNOR', name: 'No Data', type: 'small_airport', lat: 39.2, lon: -76.6, runways: [] },
       ]);
-      return g.getLayers().map((l: any) => {
+      return g.getLayers().map((l) => {
         l.fire('click', { latlng: l.getLatLng() }, true);
         const lines = [...document.querySelectorAll('.ap-popup .leaflet-popup-content > div')].map(
           (d) => d.textContent,
@@ -190,18 +197,18 @@ describe('chart view drawing operations in Chromium', () => {
 
   it('a navaid gives its frequency in MHz for a VOR or DME and in kHz for an NDB', async () => {
     const shown = await page.evaluate(() => {
-      const g = (chartApi as any)._groups.navaids;
+      const g = (chartApi as unknown as ChartInternals)._groups.navaids;
       chartApi.setNavaids([
         { ident: 'BAL', name: 'Baltimore', type: 'VORTAC', lat: 39.17, lon: -76.66, khz: 115000 },
         { ident: 'FME', name: 'Fort Meade', type: 'DME', lat: 39.08, lon: -76.76, khz: 111400 },
         { ident: 'GB', name: 'Gaithersburg', type: 'NDB', lat: 39.17, lon: -77.16, khz: 338 },
         { ident: 'NOF', name: 'No Frequency', type: 'NDB', lat: 39.3, lon: -76.9, khz: null },
       ]);
-      const out = g.getLayers().map((l: any) => {
+      const out = g.getLayers().map((l) => {
         l.fire('mouseover', { latlng: l.getLatLng() }, true);
-        const tip = g.getTooltip().getElement().textContent;
+        const tip = g.getTooltip()!.getElement()!.textContent;
         l.fire('click', { latlng: l.getLatLng() }, true);
-        const line = g.getPopup().getElement().querySelectorAll('.leaflet-popup-content > div')[2];
+        const line = g.getPopup()!.getElement()!.querySelectorAll('.leaflet-popup-content > div')[2];
         g.closePopup();
         g.closeTooltip();
         return [tip, line?.textContent];
@@ -220,7 +227,7 @@ describe('chart view drawing operations in Chromium', () => {
 
   it('a refill keeps unchanged symbols but always shows the new records, looks and places', async () => {
     const result = await page.evaluate(() => {
-      const g = (chartApi as any)._groups.airports;
+      const g = (chartApi as unknown as ChartInternals)._groups.airports;
       const ap = (ident: string, lat: number, extra: object = {}) => ({
         ident,
         name: `${ident} field`,
@@ -239,9 +246,9 @@ describe('chart view drawing operations in Chromium', () => {
         ap('DDD', 39.35),
       ]);
       const layers = g.getLayers();
-      const byId = Object.fromEntries(layers.map((l: any) => [l._tvData.ident, l]));
+      const byId = Object.fromEntries(layers.map((l) => [l._tvData.ident, l]));
       return {
-        ids: layers.map((l: any) => l._tvData.ident).sort(),
+        ids: layers.map((l) => l._tvData.ident).sort(),
         keptA: byId.AAA === a1,
         nameA: byId.AAA._tvData.name,
         newB: byId.BBB !== b1,
@@ -261,7 +268,8 @@ describe('chart view drawing operations in Chromium', () => {
 
   it('place markers move by id, keep a plain colour, refuse one that carries more CSS, and go away', async () => {
     const r = await page.evaluate(() => {
-      const bg = (m: any) => (m.getElement().querySelector('.tv-place') as HTMLElement).style.background;
+      const bg = (m: Leaflet.Marker) =>
+        (m.getElement()!.querySelector('.tv-place') as HTMLElement).style.background;
       const a = chartApi.addPlaceMarker(
         { id: 'p1', lat: 39.1, lng: -76.6, label: '<b>Home</b>' },
         { color: '#ff0000' },
@@ -294,7 +302,7 @@ describe('chart view drawing operations in Chromium', () => {
 
   it('a glide ring of radius 0 removes the ring and draws nothing', async () => {
     const counts = await page.evaluate(() => {
-      const g = (chartApi as any)._groups.glide;
+      const g = (chartApi as unknown as ChartInternals)._groups.glide;
       chartApi.setGlideRing(39.2, -76.7, 9000, 'glide <i>x</i>');
       const before = [g.getLayers().length, document.querySelector('.tv-glide-label')?.innerHTML];
       chartApi.setGlideRing(39.2, -76.7, 0);
@@ -308,7 +316,7 @@ describe('chart view drawing operations in Chromium', () => {
       const drops: unknown[] = [];
       EventBus.on('chart:pin-dropped', (p: unknown) => drops.push(p));
       const map = chartApi.map;
-      const click = () => map.fire('click', { latlng: (globalThis as any).L.latLng(39.25, -76.6) });
+      const click = () => map.fire('click', { latlng: (globalThis as WithLeaflet).L.latLng(39.25, -76.6) });
       click();
       chartApi.setPinMode(true);
       const cls = map.getContainer().classList.contains('pin-mode');
@@ -338,7 +346,7 @@ describe('tile fallback to the offline cache', () => {
       const { page } = await openChart(browser, app.url, (p) =>
         p.addInitScript(() => {
           const asked: string[] = [];
-          (globalThis as any).__asked = asked;
+          (globalThis as PageScratch<{ __asked: string[] }>).__asked = asked;
           const fake = {
             async getTile(url: string) {
               asked.push(url);
@@ -359,13 +367,13 @@ describe('tile fallback to the offline cache', () => {
         () => document.querySelectorAll('.leaflet-tile-loaded[src^="blob:"]').length > 0,
       );
       const check = await page.evaluate(() => {
-        const layer = Object.values((chartApi.map as any)._layers).find(
-          (l: any) => l instanceof (globalThis as any).L.TileLayer,
-        ) as any;
-        const wanted = Object.values(layer._tiles).map((t: any) =>
+        const layer = Object.values((chartApi.map as unknown as MapInternals)._layers).find(
+          (l) => l instanceof (globalThis as WithLeaflet).L.TileLayer,
+        ) as TileLayerInternals;
+        const wanted = Object.values(layer._tiles).map((t) =>
           chartTileUrl(CHART_LAYERS.sectional.base, t.coords.z, t.coords.x, t.coords.y),
         );
-        return { wanted, asked: (globalThis as any).__asked as string[] };
+        return { wanted, asked: (globalThis as PageScratch<{ __asked: string[] }>).__asked };
       });
       for (const url of check.wanted) expect(check.asked).toContain(url);
     } finally {

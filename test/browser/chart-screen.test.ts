@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { MENU_ACTIONS } from '../../app/src/public/shared/menu-actions.js';
 import { launchBrowser, startApp, useAppAndBrowser } from '../harness.js';
 import { chartPack, openChart, writePack } from './chart-fixture.js';
+import type { ChartInternals, PageScratch } from './page-helpers.js';
 
 const searches = (page: Page) => {
   const urls: URL[] = [];
@@ -115,13 +116,17 @@ describe('the chart screen in Chromium', () => {
     const { page } = await openChart(env.browser, env.app.url);
     await page.locator('#nearest-btn').click();
     await page.locator('#nearest-panel .np-row').first().waitFor();
-    expect(await page.evaluate(() => (chartApi as any)._groups.glide.getLayers().length)).toBe(0);
+    expect(
+      await page.evaluate(() => (chartApi as unknown as ChartInternals)._groups.glide.getLayers().length),
+    ).toBe(0);
 
     await page.evaluate(() => navEngine.onPosition(39.1733, -76.684, 10, 'device', 5500 * 0.3048));
     await page.locator('#nearest-btn').click();
     await page.locator('#nearest-panel .np-row').first().waitFor();
     const ring = await page.evaluate(() => {
-      const circle = (chartApi as any)._groups.glide.getLayers().find((l: any) => l.getRadius);
+      const circle = (chartApi as unknown as ChartInternals)._groups.glide
+        .getLayers()
+        .find((l) => l.getRadius)!;
       return { radius: circle.getRadius(), label: document.querySelector('.tv-glide-label')?.textContent };
     });
     expect(ring.radius).toBeCloseTo(15087.6, 1);
@@ -136,26 +141,29 @@ describe('the chart screen in Chromium', () => {
 
     await panel.locator('.np-close').click();
     expect(await panel.isHidden()).toBe(true);
-    expect(await page.evaluate(() => (chartApi as any)._groups.glide.getLayers().length)).toBe(0);
+    expect(
+      await page.evaluate(() => (chartApi as unknown as ChartInternals)._groups.glide.getLayers().length),
+    ).toBe(0);
   });
 
   it('answers the host menu through the bridge; an unknown action does nothing', async () => {
     const { page } = await openChart(env.browser, env.app.url, (p) =>
       p.addInitScript(() => {
-        (globalThis as any).tarnVolant = {
+        globalThis.tarnVolant = {
           openExternal: async () => {},
-          onMenuAction: (cb: (a: string) => void) => ((globalThis as any).__menu = cb),
-        };
+          onMenuAction: (cb: (a: string) => void) =>
+            ((globalThis as PageScratch<{ __menu(a: string): void }>).__menu = cb),
+        } as typeof globalThis.tarnVolant;
       }),
     );
     const zoomAfter = async (action: string) => {
-      await page.evaluate((a) => (globalThis as any).__menu(a), action);
+      await page.evaluate((a) => (globalThis as PageScratch<{ __menu(a: string): void }>).__menu(a), action);
       await page.waitForTimeout(400);
       return page.evaluate(() => chartApi.map.getZoom());
     };
     expect(
       await page.evaluate(
-        (all) => all.filter((a) => typeof (chartComponent.menu as any)[a] !== 'function'),
+        (all) => all.filter((a) => typeof (chartComponent.menu as Record<string, unknown>)[a] !== 'function'),
         [...MENU_ACTIONS],
       ),
     ).toEqual([]);

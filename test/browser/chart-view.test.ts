@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from '../harness.js';
 import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
+import type { ChartInternals, MapInternals, TileLayerInternals, WithLeaflet } from './page-helpers.js';
 
 /** What the canvas holds for each drawn symbol of a group, read from the map's own layers. */
 function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
   return page.evaluate((g) => {
-    const layers = (chartApi as any)._groups[g].getLayers();
-    return layers.map((l: any) => ({
+    const layers = (chartApi as unknown as ChartInternals)._groups[g].getLayers();
+    return layers.map((l) => ({
       id: l._tvData.ident,
       color: l.options.color,
       radius: l.options.radius,
@@ -16,7 +17,7 @@ function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
       weight: l.options.weight,
       dash: l.options.dashArray ?? null,
       shape: l.options.shape ?? null,
-      canvas: l._renderer instanceof (globalThis as any).L.Canvas,
+      canvas: l._renderer instanceof (globalThis as WithLeaflet).L.Canvas,
     }));
   }, group);
 }
@@ -24,11 +25,11 @@ function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
 /** The tiles the shown tile layer holds, each with the address chartTileUrl gives for it. */
 function shownTiles(page: Page, styleId: string) {
   return page.evaluate((id) => {
-    const layer = Object.values((chartApi.map as any)._layers).find(
-      (l: any) => l instanceof (globalThis as any).L.TileLayer,
-    ) as any;
-    const source = (CHART_LAYERS as any)[id].base;
-    return Object.values(layer._tiles).map((t: any) => ({
+    const layer = Object.values((chartApi.map as unknown as MapInternals)._layers).find(
+      (l) => l instanceof (globalThis as WithLeaflet).L.TileLayer,
+    ) as TileLayerInternals;
+    const source = CHART_LAYERS[id as keyof typeof CHART_LAYERS].base;
+    return Object.values(layer._tiles).map((t) => ({
       src: t.el.src as string,
       expected: chartTileUrl(source, t.coords.z, t.coords.x, t.coords.y),
       z: t.coords.z as number,
@@ -98,8 +99,10 @@ describe('the chart view in Chromium', () => {
 
   it('draws airports, navaids and airspace on one canvas with the styles their kind calls for', async () => {
     const { page } = await openChart(env.browser, env.app.url);
-    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
-    const airports = Object.fromEntries((await symbols(page, 'airports')).map((s: any) => [s.id, s]));
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+    );
+    const airports = Object.fromEntries((await symbols(page, 'airports')).map((s) => [s.id, s]));
     expect(Object.keys(airports).sort()).toEqual(['HOST', 'KBWI', 'KMAG', 'KTWR', 'MD99']);
     expect(airports.KTWR).toMatchObject({
       color: '#2563eb',
@@ -120,27 +123,27 @@ describe('the chart view in Chromium', () => {
     expect(
       await page.evaluate(() =>
         chartApi.setAirports(
-          (chartApi as any)._groups.airports
+          (chartApi as unknown as ChartInternals)._groups.airports
             .getLayers()
-            .map((l: any) => l._tvData)
+            .map((l) => l._tvData)
             .concat([{ ident: 'X', type: 'closed', lat: 39, lon: -76 }]),
         ),
       ),
     ).toBe(6);
 
-    const navaids = Object.fromEntries((await symbols(page, 'navaids')).map((s: any) => [s.id, s]));
+    const navaids = Object.fromEntries((await symbols(page, 'navaids')).map((s) => [s.id, s]));
     expect(navaids.BAL).toMatchObject({ shape: 'hexagon', dash: null, canvas: true });
     expect(navaids.FME).toMatchObject({ shape: 'circle', dash: '2 2' });
 
     const airspace = await symbols(page, 'airspace');
-    expect(airspace.map((s: any) => s.id).sort()).toEqual(['DCA', 'R4001']);
-    expect(airspace.find((s: any) => s.id === 'DCA')).toMatchObject({
+    expect(airspace.map((s) => s.id).sort()).toEqual(['DCA', 'R4001']);
+    expect(airspace.find((s) => s.id === 'DCA')).toMatchObject({
       color: '#2563eb',
       weight: 1.8,
       dash: '6 4',
       fillOpacity: 0.03,
     });
-    expect(airspace.find((s: any) => s.id === 'R4001')).toMatchObject({ color: '#1e3a8a', dash: '10 4' });
+    expect(airspace.find((s) => s.id === 'R4001')).toMatchObject({ color: '#1e3a8a', dash: '10 4' });
 
     // The pixels really are on the canvas: the towered field's centre is painted its blue.
     await settle(page);
@@ -166,7 +169,9 @@ describe('the chart view in Chromium', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+    );
     await settle(page);
     const at = (lat: number, lng: number) =>
       page.evaluate(
@@ -217,25 +222,35 @@ describe('the chart view in Chromium', () => {
 
   it('asks for airspace alone below zoom 8 and empties the point overlays; all three from zoom 8', async () => {
     const { page } = await openChart(env.browser, env.app.url);
-    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+    );
     const asked: string[] = [];
     page.on('request', (r) => {
       const m = /\/api\/volant\/(airspace|airports|navaids)\?/.exec(r.url());
       if (m) asked.push(m[1]);
     });
     await page.evaluate(() => chartApi.map.setZoom(7, { animate: false }));
-    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length === 0);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length === 0,
+    );
     expect(asked).toEqual(['airspace']);
-    expect(await page.evaluate(() => (chartApi as any)._groups.navaids.getLayers().length)).toBe(0);
+    expect(
+      await page.evaluate(() => (chartApi as unknown as ChartInternals)._groups.navaids.getLayers().length),
+    ).toBe(0);
     asked.length = 0;
     await page.evaluate(() => chartApi.map.setZoom(8, { animate: false }));
-    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+    );
     expect(asked.sort()).toEqual(['airports', 'airspace', 'navaids']);
   });
 
   it('draws the latest refresh, not an earlier one that answers after it', async () => {
     const { page } = await openChart(env.browser, env.app.url);
-    await page.waitForFunction(() => (chartApi as any)._groups.airspace.getLayers().length > 0);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airspace.getLayers().length > 0,
+    );
     const volume = (ident: string, w: number) => ({
       ident,
       name: ident,
@@ -268,20 +283,22 @@ describe('the chart view in Chromium', () => {
     expect(calls).toBe(2);
     expect(
       await page.evaluate(() =>
-        (chartApi as any)._groups.airspace.getLayers().map((l: any) => l._tvData.ident),
+        (chartApi as unknown as ChartInternals)._groups.airspace.getLayers().map((l) => l._tvData.ident),
       ),
     ).toEqual(['SHOWN']);
-    expect(await page.evaluate(() => (chartComponent._airspace as any[]).map((v) => v.ident))).toEqual([
-      'SHOWN',
-    ]);
+    expect(await page.evaluate(() => chartComponent._airspace.map((v) => v.ident))).toEqual(['SHOWN']);
   });
 
   it('keeps an overlay as drawn when its request fails, rather than showing it empty', async () => {
     const { page } = await openChart(env.browser, env.app.url);
-    await page.waitForFunction(() => (chartApi as any)._groups.airports.getLayers().length > 0);
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+    );
     const count = () =>
       page.evaluate(() =>
-        ['airspace', 'airports', 'navaids'].map((g) => (chartApi as any)._groups[g].getLayers().length),
+        ['airspace', 'airports', 'navaids'].map(
+          (g) => (chartApi as unknown as ChartInternals)._groups[g].getLayers().length,
+        ),
       );
     const before = await count();
     await page.route('**/api/volant/airspace?*', (r) => r.abort('connectionrefused'));

@@ -10,7 +10,7 @@ import {
   isFinal,
   type BuildProgress,
   type StepReporter,
-} from '../build-progress.js';
+} from '../pack-builder/build-progress.js';
 import { httpError } from '../http-error.js';
 
 const reporters = new WeakMap<Request, StepReporter>();

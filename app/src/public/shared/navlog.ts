@@ -141,7 +141,7 @@ export type FuelCheck =
       meetsLegalReserve: boolean;
     };
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 
 /** A profile field as a number: numbers and numeric text; null, blanks and the rest are NaN. */
 function toNum(v: unknown): number {

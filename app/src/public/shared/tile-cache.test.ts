@@ -9,6 +9,7 @@ beforeAll(async () => {
   globalThis.TARN_CONFIG = {
     tiles: { vfrmap: 'http://127.0.0.1:1001', osm: 'http://127.0.0.1:1002', esri: 'http://127.0.0.1:1003' },
   };
+  await import('../core/utils.js');
   await import('./aviation-units.js');
   await import('./chart-layers.js');
   m = await import('./tile-cache.js');

@@ -130,12 +130,32 @@ function esc(text: unknown): string {
     : String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 const ddm = (lat: number, lng: number) => globalThis.AeroUnits?.latLonToDDM(lat, lng) ?? `${lat}, ${lng}`;
 const grouped = (n: number) => n.toLocaleString();
 const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus?.emit(name, ...args);
 
 // ---- the canvas renderer that keeps group order -------------------------------------------------
+
+/** What the ranked canvas reads beside Leaflet's own path options. */
+interface SymbolOptions {
+  /** Draw order among overlay groups (`RANK`). */
+  rank?: number;
+  /** Stamped from a cached image instead of drawn as a path. */
+  sprite?: boolean;
+  /** A navaid's outline. */
+  shape?: 'circle' | 'hexagon';
+}
+
+/** Path options with the ranked canvas's own, so a literal needs no cast. */
+const ranked = <T extends Leaflet.PathOptions>(options: T & SymbolOptions): T => options;
+
+/** A drawn symbol with the record it stands for, read back by its tooltip and popup. */
+type DataLayer = Leaflet.Layer & { _tvData?: unknown };
+
+/* eslint-disable @typescript-eslint/no-explicit-any --
+   The ranked canvas and the navaid symbol extend Leaflet's renderer through its private members
+   (_initPath, _ctx, _layers, _point, _radius…), which Leaflet's typings do not declare. */
 
 interface OrderNode {
   layer: any;
@@ -154,7 +174,7 @@ interface Sprite {
 
 const sprites = new Map<string, Sprite>();
 
-function symbolSprite(shape: 'circle' | 'hexagon', o: any, radius: number): Sprite {
+function symbolSprite(shape: 'circle' | 'hexagon', o: Leaflet.PathOptions, radius: number): Sprite {
   const key = [
     shape,
     radius,
@@ -185,15 +205,17 @@ function symbolSprite(shape: 'circle' | 'hexagon', o: any, radius: number): Spri
   } else {
     ctx.arc(c, c, Math.max(Math.round(radius), 1), 0, Math.PI * 2, false);
   }
+  // Leaflet merges its defaults into every path's options; the fallbacks are those defaults.
+  const color = o.color ?? '#3388ff';
   if (o.fill) {
-    ctx.globalAlpha = o.fillOpacity;
-    ctx.fillStyle = o.fillColor || o.color;
+    ctx.globalAlpha = o.fillOpacity ?? 0.2;
+    ctx.fillStyle = o.fillColor || color;
     ctx.fill();
   }
   if (o.stroke !== false && o.weight) {
     ctx.globalAlpha = o.opacity ?? 1;
     ctx.lineWidth = o.weight;
-    ctx.strokeStyle = o.color;
+    ctx.strokeStyle = color;
     if (o.dashArray) ctx.setLineDash(String(o.dashArray).split(/[ ,]+/).map(Number));
     ctx.stroke();
   }
@@ -202,14 +224,20 @@ function symbolSprite(shape: 'circle' | 'hexagon', o: any, radius: number): Spri
   return made;
 }
 
-let rankedCanvasClass: any = null;
+type RankedCanvasClass = new (options: Leaflet.RendererOptions & { tolerance?: number }) => Leaflet.Canvas;
+type NavaidSymbolClass = new (
+  latlng: Leaflet.LatLngExpression,
+  options: Leaflet.CircleMarkerOptions & SymbolOptions,
+) => Leaflet.CircleMarker;
+
+let rankedCanvasClass: RankedCanvasClass | null = null;
 
 /**
  * One canvas for every vector overlay: stacked canvases would each swallow the pointer, so only
  * the top one could show tooltips. Layers are kept in group order inside it instead of in the
  * order they were added, so refilling airports never paints them above the route.
  */
-function RankedCanvas(): any {
+function RankedCanvas(): RankedCanvasClass {
   if (rankedCanvasClass) return rankedCanvasClass;
   const L = Lf();
   rankedCanvasClass = (L.Canvas as any).extend({
@@ -260,11 +288,11 @@ function RankedCanvas(): any {
       ctx.drawImage(sprite.canvas, Math.round(p.x - half), Math.round(p.y - half), sprite.size, sprite.size);
     },
   });
-  return rankedCanvasClass;
+  return rankedCanvasClass!;
 }
 
-let navaidSymbolClass: any = null;
-function NavaidSymbol(): any {
+let navaidSymbolClass: NavaidSymbolClass | null = null;
+function NavaidSymbol(): NavaidSymbolClass {
   if (!navaidSymbolClass) {
     navaidSymbolClass = (Lf().CircleMarker as any).extend({
       _updatePath(this: any) {
@@ -273,8 +301,10 @@ function NavaidSymbol(): any {
       },
     });
   }
-  return navaidSymbolClass;
+  return navaidSymbolClass!;
 }
+
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 // ---- markup for symbols, tooltips and popups ------------------------------------------------------
 
@@ -404,16 +434,14 @@ function airspacePopup(v: AirspaceVolume): string {
 }
 
 function freshnessOf(station: WeatherStation): { state: string; text: string } {
-  const wx = (globalThis as any).wxApi;
-  const f = wx?.freshness?.(station, 'metar');
+  const f = globalThis.wxApi?.freshness(station, 'metar');
   return f && typeof f === 'object'
     ? { state: String(f.state ?? 'unknown'), text: String(f.text ?? '') }
     : { state: 'fresh', text: '' };
 }
 
 function weatherColor(station: WeatherStation): string {
-  const wx = (globalThis as any).wxApi;
-  const c = wx?.categoryColor?.(station);
+  const c = globalThis.wxApi?.categoryColor(station);
   return typeof c === 'string' && c ? c : COLORS.wxUnknown;
 }
 
@@ -436,13 +464,15 @@ class ChartApi {
   readonly AIRSPACE_STYLE = AIRSPACE_STYLE;
   readonly DEFAULT_CENTER = DEFAULT_CENTER;
   private _map: Leaflet.Map | null = null;
-  private _renderer: any = null;
+  private _renderer: Leaflet.Canvas | undefined = undefined;
   private _style: ChartStyleId = 'sectional';
   private _styleLayers = new Map<string, { base: Leaflet.TileLayer; overlay: Leaflet.TileLayer | null }>();
   private _groups = {} as Record<GroupName, Leaflet.FeatureGroup>;
   private _aircraft: Leaflet.Marker | null = null;
   private _accuracy: Leaflet.Circle | null = null;
   private _places = new Map<string, Leaflet.Marker>();
+  /** Each refilled group's symbols by their look-and-place key. */
+  private _byKey = new WeakMap<Leaflet.FeatureGroup, Map<string, DataLayer>>();
 
   get map(): Leaflet.Map {
     return this.ensureMap();
@@ -486,28 +516,28 @@ class ChartApi {
   /** Tooltips and popups are bound once per group and built from the symbol's record on demand. */
   private _bindGroupOverlays(): void {
     const g = this._groups;
-    const data = (layer: any) => layer?._tvData;
+    const data = <T>(layer: Leaflet.Layer) => (layer as DataLayer)._tvData as T;
     g.airports
-      .bindTooltip((l: any) => esc(data(l)?.ident || data(l)?.name || ''), {
+      .bindTooltip((l) => esc(data<Airport>(l)?.ident || data<Airport>(l)?.name || ''), {
         direction: 'top',
         offset: [0, -6],
       })
-      .bindPopup((l: any) => airportPopup(data(l)), { className: 'ap-popup' });
+      .bindPopup((l) => airportPopup(data(l)), { className: 'ap-popup' });
     g.navaids
-      .bindTooltip((l: any) => navaidTooltip(data(l)), { direction: 'top', offset: [0, -8] })
-      .bindPopup((l: any) => navaidPopup(data(l)), { className: 'ap-popup' });
+      .bindTooltip((l) => navaidTooltip(data(l)), { direction: 'top', offset: [0, -8] })
+      .bindPopup((l) => navaidPopup(data(l)), { className: 'ap-popup' });
     g.airspace
       .bindTooltip(
-        (l: any) => {
+        (l) => {
           const t = airspaceText(data(l));
           return `${esc(t.label)} · ${esc(t.vertical)}`;
         },
         { sticky: true },
       )
-      .bindPopup((l: any) => airspacePopup(data(l)), { className: 'as-popup' });
+      .bindPopup((l) => airspacePopup(data(l)), { className: 'as-popup' });
     g.weather
-      .bindTooltip((l: any) => weatherTooltip(data(l)), { direction: 'top', offset: [0, -6] })
-      .bindPopup((l: any) => weatherPopup(data(l)), { className: 'wx-popup' });
+      .bindTooltip((l) => weatherTooltip(data(l)), { direction: 'top', offset: [0, -6] })
+      .bindPopup((l) => weatherPopup(data(l)), { className: 'wx-popup' });
   }
 
   private _tileLayer(src: TileSource): Leaflet.TileLayer {
@@ -531,7 +561,7 @@ class ChartApi {
 
   /** A tile the network could not give: show the copy the tile cache holds under the same URL. */
   private _fromCache(img: HTMLImageElement): void {
-    const cache = (globalThis as any).tileCache;
+    const cache = globalThis.tileCache;
     const url = img?.src;
     if (!cache || typeof cache.getTile !== 'function' || !url || url.startsWith('blob:')) return;
     Promise.resolve()
@@ -638,12 +668,15 @@ class ChartApi {
       fillOpacity: 0.06,
     };
     if (!this._accuracy) {
-      this._accuracy = L.circle([lat, lng], {
-        ...style,
-        radius,
-        interactive: false,
-        rank: RANK.accuracy,
-      } as any).addTo(map);
+      this._accuracy = L.circle(
+        [lat, lng],
+        ranked<Leaflet.CircleOptions>({
+          ...style,
+          radius,
+          interactive: false,
+          rank: RANK.accuracy,
+        }),
+      ).addTo(map);
     } else {
       this._accuracy
         .setLatLng([lat, lng])
@@ -659,16 +692,19 @@ class ChartApi {
     g.clearLayers();
     if (!isNum(radiusM) || radiusM <= 0) return;
     g.addLayer(
-      L.circle([lat, lng], {
-        radius: radiusM,
-        color: COLORS.glide,
-        weight: 1.5,
-        dashArray: '8 6',
-        fillColor: COLORS.glide,
-        fillOpacity: 0.04,
-        interactive: false,
-        rank: RANK.glide,
-      } as any),
+      L.circle(
+        [lat, lng],
+        ranked<Leaflet.CircleOptions>({
+          radius: radiusM,
+          color: COLORS.glide,
+          weight: 1.5,
+          dashArray: '8 6',
+          fillColor: COLORS.glide,
+          fillOpacity: 0.04,
+          interactive: false,
+          rank: RANK.glide,
+        }),
+      ),
     );
     if (label) {
       const icon = L.divIcon({
@@ -702,13 +738,16 @@ class ChartApi {
     for (let i = 0; i + 1 < points.length; i++) {
       const flown = i < a;
       legs.addLayer(
-        L.polyline([points[i], points[i + 1]], {
-          color: flown ? COLORS.flown : COLORS.amber,
-          weight: flown ? 3 : 5,
-          opacity: flown ? 0.6 : 0.95,
-          dashArray: i === a ? undefined : '8 6',
-          rank: RANK.routeLegs,
-        } as any),
+        L.polyline(
+          [points[i], points[i + 1]],
+          ranked<Leaflet.PolylineOptions>({
+            color: flown ? COLORS.flown : COLORS.amber,
+            weight: flown ? 3 : 5,
+            opacity: flown ? 0.6 : 0.95,
+            dashArray: i === a ? undefined : '8 6',
+            rank: RANK.routeLegs,
+          }),
+        ),
       );
     }
     points.forEach((p, j) => {
@@ -748,13 +787,16 @@ class ChartApi {
     if (!Array.isArray(points) || points.length < 2) return;
     const line = points.map((p) => [p[0], p[1]] as LatLngPair);
     g.addLayer(
-      L.polyline(line, {
-        color: COLORS.track,
-        weight: 2,
-        opacity: 0.85,
-        interactive: false,
-        rank: RANK.track,
-      } as any),
+      L.polyline(
+        line,
+        ranked<Leaflet.PolylineOptions>({
+          color: COLORS.track,
+          weight: 2,
+          opacity: 0.85,
+          interactive: false,
+          rank: RANK.track,
+        }),
+      ),
     );
   }
 
@@ -772,10 +814,10 @@ class ChartApi {
     group: Leaflet.FeatureGroup,
     list: T[],
     keyOf: (item: T) => string | null,
-    make: (item: T) => any,
+    make: (item: T) => Leaflet.Layer,
   ): number {
-    const old: Map<string, any> = (group as any)._tvByKey ?? new Map();
-    const next = new Map<string, any>();
+    const old = this._byKey.get(group) ?? new Map<string, DataLayer>();
+    const next = new Map<string, DataLayer>();
     let drawn = 0;
     for (const item of list) {
       let key = keyOf(item);
@@ -793,7 +835,7 @@ class ChartApi {
       drawn++;
     }
     for (const layer of old.values()) group.removeLayer(layer);
-    (group as any)._tvByKey = next;
+    this._byKey.set(group, next);
     return drawn;
   }
 
@@ -828,14 +870,17 @@ class ChartApi {
         return `${ap.lat},${ap.lon},${st.color},${st.radius},${st.fillColor}`;
       },
       (ap) =>
-        L.circleMarker([ap.lat, ap.lon], {
-          renderer,
-          ...styles.get(ap)!,
-          weight: 1.8,
-          fill: true,
-          rank: RANK.airports,
-          sprite: true,
-        } as any),
+        L.circleMarker(
+          [ap.lat, ap.lon],
+          ranked<Leaflet.CircleMarkerOptions>({
+            renderer,
+            ...styles.get(ap)!,
+            weight: 1.8,
+            fill: true,
+            rank: RANK.airports,
+            sprite: true,
+          }),
+        ),
     );
     return items.length;
   }
@@ -899,16 +944,19 @@ class ChartApi {
       },
       (v) => {
         const st = AIRSPACE_STYLE[airspaceStyleKey(v)];
-        return L.polygon(shapes.get(v)!, {
-          renderer,
-          color: st.color,
-          weight: st.weight,
-          dashArray: st.dashArray ?? undefined,
-          fill: true,
-          fillColor: st.color,
-          fillOpacity: st.fillOpacity,
-          rank: RANK.airspace,
-        } as any);
+        return L.polygon(
+          shapes.get(v)!,
+          ranked<Leaflet.PolylineOptions>({
+            renderer,
+            color: st.color,
+            weight: st.weight,
+            dashArray: st.dashArray ?? undefined,
+            fill: true,
+            fillColor: st.color,
+            fillOpacity: st.fillOpacity,
+            rank: RANK.airspace,
+          }),
+        );
       },
     );
   }
@@ -922,17 +970,20 @@ class ChartApi {
     const renderer = this._renderer;
     for (const s of list) {
       if (!s || !isNum(s.lat) || !isNum(s.lon)) continue;
-      const m: any = L.circleMarker([s.lat, s.lon], {
-        renderer,
-        radius: 5,
-        color: COLORS.wxStroke,
-        weight: 1.5,
-        fill: true,
-        fillColor: weatherColor(s),
-        fillOpacity: freshnessOf(s).state === 'expired' ? 0.35 : 0.95,
-        rank: RANK.weather,
-        sprite: true,
-      } as any);
+      const m: DataLayer = L.circleMarker(
+        [s.lat, s.lon],
+        ranked<Leaflet.CircleMarkerOptions>({
+          renderer,
+          radius: 5,
+          color: COLORS.wxStroke,
+          weight: 1.5,
+          fill: true,
+          fillColor: weatherColor(s),
+          fillOpacity: freshnessOf(s).state === 'expired' ? 0.35 : 0.95,
+          rank: RANK.weather,
+          sprite: true,
+        }),
+      );
       m._tvData = s;
       g.addLayer(m);
     }

@@ -2,7 +2,7 @@
 // answer. The builder reports steps (a layer begun, an airspace page, a declination sample, a
 // layer done or failed); this turns them into one record per build with a percent and a line of
 // text, and hands every change to whoever listens for that build.
-import type { PackLayer } from './pack-format.js';
+import type { PackLayer } from '../pack-format.js';
 
 /** One step of a build, as the pack builder reports it. */
 export type BuildStep =

@@ -2,22 +2,21 @@
 // policy allows one request a second, so requests pass through a small queue that spaces them
 // out; one that would wait too long is refused rather than sent early. Every request has a
 // time-out, so a search can never hang.
-import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
-import { fetchText } from './upstream.js';
-import { WAITS, type Waits } from './waits.js';
+import { HttpError, messageOf } from '../http-error.js';
+import { SERVICE_PATHS, serviceUrl } from '../service-urls.js';
+import { upstreamRequest, UpstreamError } from '../upstream.js';
+import { WAITS, type Waits } from '../waits.js';
 
-/** A geocoder failure; `status` is what the route answers (502, or 404 for nothing found). */
-export class GeocoderError extends Error {
-  readonly status: number;
+/** A geocoder failure, answered as it stands: 502, or 404 for nothing found. */
+export class GeocoderError extends HttpError {
   constructor(message: string, status = 502) {
-    super(message);
-    this.status = status;
+    super(status, message);
   }
 }
 
 export interface Geocoder {
   /** Nominatim's result list, as received. */
-  search(q: string): Promise<unknown[]>;
+  search(q: string): Promise<Record<string, unknown>[]>;
   /** Nominatim's place object, as received. */
   reverse(lat: number, lng: number): Promise<Record<string, unknown>>;
 }
@@ -62,16 +61,16 @@ export function createGeocoder(opts: { env: NodeJS.ProcessEnv; waits?: Partial<W
     await turn();
     let answer;
     try {
-      answer = await fetchText(`${serviceUrl(opts.env, 'TARN_NOMINATIM_URL', path)}?${query}`, {
+      answer = await upstreamRequest({
+        url: `${serviceUrl(opts.env, 'TARN_NOMINATIM_URL', path)}?${query}`,
         timeoutMs: waits.nominatimTimeoutMs,
         headers: { Accept: 'application/json' },
       });
     } catch (err) {
-      const e = err as Error & { timedOut?: boolean };
-      if (e.timedOut) {
+      if (err instanceof UpstreamError && err.timedOut) {
         throw new GeocoderError(`nominatim did not answer within ${waits.nominatimTimeoutMs / 1000} s`);
       }
-      throw new GeocoderError(e.message);
+      throw new GeocoderError(messageOf(err));
     }
     if (answer.status < 200 || answer.status > 299) throw new GeocoderError(`nominatim ${answer.status}`);
     try {
@@ -81,22 +80,35 @@ export function createGeocoder(opts: { env: NodeJS.ProcessEnv; waits?: Partial<W
     }
   }
 
+  /** Every failure is printed as an inner step before it reaches the route. */
+  async function told<T>(lookup: () => Promise<T>): Promise<T> {
+    try {
+      return await lookup();
+    } catch (err) {
+      const e = err instanceof GeocoderError ? err : new GeocoderError(messageOf(err));
+      console.error(`  geocoder: ${e.message}`);
+      throw e;
+    }
+  }
+
   return {
-    async search(q) {
-      const query = `format=json&limit=6&addressdetails=1&q=${encodeURIComponent(q)}`;
-      const body = await get(SERVICE_PATHS.nominatim.search, query);
-      if (!Array.isArray(body)) throw new GeocoderError('nominatim answered without a result list');
-      return body;
-    },
-    async reverse(lat, lng) {
-      const query = `format=jsonv2&lat=${decimal(lat)}&lon=${decimal(lng)}`;
-      const body = await get(SERVICE_PATHS.nominatim.reverse, query);
-      if (!body || typeof body !== 'object' || Array.isArray(body)) {
-        throw new GeocoderError('nominatim answered without a place');
-      }
-      // Nominatim says "nothing here" with status 200 and an error object.
-      if ('error' in body) throw new GeocoderError('no named place found near that point', 404);
-      return body as Record<string, unknown>;
-    },
+    search: (q) =>
+      told(async () => {
+        const query = `format=json&limit=6&addressdetails=1&q=${encodeURIComponent(q)}`;
+        const body = await get(SERVICE_PATHS.nominatim.search, query);
+        if (!Array.isArray(body)) throw new GeocoderError('nominatim answered without a result list');
+        return body as Record<string, unknown>[];
+      }),
+    reverse: (lat, lng) =>
+      told(async () => {
+        const query = `format=jsonv2&lat=${decimal(lat)}&lon=${decimal(lng)}`;
+        const body = await get(SERVICE_PATHS.nominatim.reverse, query);
+        if (!body || typeof body !== 'object' || Array.isArray(body)) {
+          throw new GeocoderError('nominatim answered without a place');
+        }
+        // Nominatim says "nothing here" with status 200 and an error object.
+        if ('error' in body) throw new GeocoderError('no named place found near that point', 404);
+        return body as Record<string, unknown>;
+      }),
   };
 }

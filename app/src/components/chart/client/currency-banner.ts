@@ -1,0 +1,128 @@
+// The chart screen's currency banner: whether the chart tiles match the current FAA sectional
+// and how old the nav pack is, at the level the worst of them calls for.
+import type { CyclesAnswer, PackInfoAnswer, TilesAnswer } from '../../../api-types.js';
+import { editionsLine } from './pack-editions.js';
+import { $, esc, isNum, type ApiCall } from './page-access.js';
+
+export type Level = 'ok' | 'warn' | 'alert';
+const LEVEL_RANK: Record<Level, number> = { ok: 0, warn: 1, alert: 2 };
+
+const NO_PACK_TEXT = 'No nav pack downloaded — no airports, airspace or magnetic variation offline.';
+const CHECK_FAILED_TEXT = 'Could not check chart currency.';
+
+/** The tile cycle the chart draws, as the server answered it or as the page fell back to. */
+export type TileCycleRecord = Pick<TilesAnswer, 'cycle' | 'resolved' | 'reason'>;
+
+/** 20260806 → 08/06/2026; anything else unchanged. */
+export function cycleAsDate(cycle: string): string {
+  return /^\d{8}$/.test(cycle) ? `${cycle.slice(4, 6)}/${cycle.slice(6, 8)}/${cycle.slice(0, 4)}` : cycle;
+}
+
+/** 08/06/2026 → 20260806, or null when the text is not in that form. */
+export function editionAsCycle(date: unknown): string | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(String(date ?? ''));
+  return m ? `${m[3]}${m[1]}${m[2]}` : null;
+}
+
+/** The banner's level and messages from the tile cycle, the cycles answer and the pack answer. */
+export function currencyMessages(
+  tileCycle: TileCycleRecord | null,
+  cycles: CyclesAnswer | null,
+  pack: PackInfoAnswer | null,
+): { level: Level; messages: string[] } {
+  let level: Level = 'ok';
+  const raise = (to: Level) => {
+    if (LEVEL_RANK[to] > LEVEL_RANK[level]) level = to;
+  };
+  const messages: string[] = [];
+  const edition = cycles?.sectional?.editionDate;
+  const editionCycle = editionAsCycle(edition);
+  if (tileCycle?.cycle && editionCycle) {
+    const shown = cycleAsDate(tileCycle.cycle);
+    if (tileCycle.cycle < editionCycle) {
+      raise('warn');
+      messages.push(
+        `Chart tiles are cycle ${shown}; the current FAA sectional is ${edition}. The picture is one cycle behind.`,
+      );
+    } else {
+      messages.push(`Chart tiles current (${shown}).`);
+    }
+  } else if (tileCycle && !tileCycle.resolved) {
+    raise('warn');
+    messages.push(`Chart cycle not confirmed — showing ${cycleAsDate(String(tileCycle.cycle ?? ''))}.`);
+  }
+  const info = pack?.pack;
+  if (info?.active) {
+    const age = info.age;
+    const days = age?.days;
+    if (age?.expired) {
+      raise('alert');
+      messages.push(`Nav data is ${days} days old — past the 28-day cycle. Re-download before flight.`);
+    } else if (age?.expiringSoon && isNum(days)) {
+      raise('warn');
+      messages.push(`Nav data is ${days} days old; the cycle rolls in ${28 - days} days.`);
+    } else if (isNum(days)) {
+      messages.push(days === 1 ? 'Nav data 1 day old.' : `Nav data ${days} days old.`);
+    }
+    const editions = editionsLine(tileCycle, info);
+    if (editions) {
+      raise('warn');
+      messages.push(editions);
+    }
+  } else {
+    raise('warn');
+    messages.push(NO_PACK_TEXT);
+  }
+  return { level, messages };
+}
+
+/** A line or control another part adds under the banner's text (kept to markup and a click). */
+export interface BannerExtra {
+  /** Given the pack answer the banner was drawn from (null when it could not be read). */
+  markup(pack: PackInfoAnswer | null): string;
+  onClick?(target: Element): void;
+}
+
+export class CurrencyBanner {
+  /** Added by other parts of the screen; drawn after the messages, in this order. */
+  readonly extras: BannerExtra[] = [];
+
+  constructor(
+    private readonly api: ApiCall,
+    private readonly tileCycle: () => TileCycleRecord | null,
+  ) {}
+
+  bind(): void {
+    $('currency-banner')?.addEventListener('click', (e) => {
+      const target = e.target as Element;
+      if (target.closest('.cb-close')) $('currency-banner')?.classList.add('hidden');
+      for (const extra of this.extras) extra.onClick?.(target);
+    });
+  }
+
+  async render(): Promise<void> {
+    const banner = $('currency-banner');
+    if (!banner) return;
+    let level: Level;
+    let messages: string[];
+    let packAnswer: PackInfoAnswer | null = null;
+    try {
+      const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
+      const [cycles, pack] = await Promise.all([
+        orNull(this.api<CyclesAnswer>('volant/cycles')),
+        orNull(this.api<PackInfoAnswer>('volant/pack')),
+      ]);
+      packAnswer = pack;
+      ({ level, messages } = currencyMessages(this.tileCycle(), cycles, pack));
+    } catch {
+      level = 'warn';
+      messages = [CHECK_FAILED_TEXT];
+    }
+    banner.className = `currency-banner cb-${level}`;
+    banner.dataset.level = level;
+    banner.innerHTML =
+      `<span class="cb-text">${esc(messages.join('  '))}</span>` +
+      this.extras.map((x) => x.markup(packAnswer)).join('') +
+      '<button type="button" class="cb-close" title="Hide" aria-label="Hide">✕</button>';
+  }
+}
