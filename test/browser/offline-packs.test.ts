@@ -150,6 +150,17 @@ describe('nav packs from the settings dialog', () => {
     ]);
     expect(await page.textContent('#sv-pack')).toMatch(/^home_area · /);
 
+    // A pack that is no longer on disk: the switch is refused and says so in the pack row.
+    await page.evaluate(() => {
+      const list = document.getElementById('sv-packs') as HTMLSelectElement;
+      list.append(new Option('gone', 'gone.json'));
+      list.value = 'gone.json';
+    });
+    await page.click('#sv-use-pack');
+    await page.waitForFunction(
+      () => document.getElementById('sv-pack')?.textContent === 'Switch failed: activate 400',
+    );
+
     // The empty entry does nothing.
     await page.evaluate(() => {
       const list = document.getElementById('sv-packs') as HTMLSelectElement;

@@ -1,6 +1,7 @@
 // The settings dialog: the aircraft profile, units and courses, the chart, alerting limits and the
 // Offline section. Every control writes its one setting through `settingsApi` the moment it is
 // committed; a few are also pushed at once into the running navigation engine, variation and chart.
+import type { CyclesAnswer, VersionAnswer } from '../../../api-types.js';
 import type { HandlerTable } from '../../../public/core/event-bus.js';
 import { AIRCRAFT_FIELDS, AIRCRAFT_SWITCHES } from './aircraft-section.js';
 import { ALERT_FIELDS, ALERT_SWITCHES } from './alerting-section.js';
@@ -20,13 +21,6 @@ const SWITCHES: SwitchSpec[] = [...AIRCRAFT_SWITCHES, ...CHART_SWITCHES, ...ALER
 function numOr(value: unknown, fallback: number): number {
   const n = Number(value);
   return value !== null && value !== '' && Number.isFinite(n) && n !== 0 ? n : fallback;
-}
-
-interface CyclesAnswer {
-  sectional?: { editionDate?: string | null };
-  nasr?: { editionDate?: string | null };
-  tpp?: { editionDate?: string | null };
-  tiles?: { cycle?: string; resolved?: boolean };
 }
 
 export class SettingsComponent extends globalThis.Component implements OfflineHost {
@@ -129,7 +123,7 @@ export class SettingsComponent extends globalThis.Component implements OfflineHo
     if (!this.dialog) return;
     let version = '—';
     try {
-      const answer = await getJson<{ version?: unknown }>('/api/system/version');
+      const answer = await getJson<VersionAnswer>('system/version');
       if (typeof answer.version === 'string' && answer.version) version = answer.version;
     } catch {}
     const versionEl = this.$('sv-version');
@@ -153,7 +147,7 @@ export class SettingsComponent extends globalThis.Component implements OfflineHo
 
     await fillTileCount();
     fillPacks();
-    void getJson<CyclesAnswer>('/api/volant/cycles')
+    void getJson<CyclesAnswer>('volant/cycles')
       .then((c) => this.fillCycles(c))
       .catch(() => {});
   }

@@ -1,5 +1,6 @@
 // The Offline section: how many chart tiles are stored, which nav pack is in use, the downloads,
 // and the pack list. The downloads themselves are in tile-downloads and pack-downloads.
+import type { PackInfo, PackInfoAnswer, PackListAnswer } from '../../../api-types.js';
 import { hint, row } from './settings-fields.js';
 
 /** What the downloads need of the dialog. */
@@ -15,22 +16,7 @@ export interface OfflineHost {
   syncDisplay(): Promise<void>;
 }
 
-export interface PackEntry {
-  file: string;
-  name: string;
-  bytes: number;
-  active: boolean;
-}
-
-export interface ActivePack {
-  active: boolean;
-  name?: string;
-  airports?: number;
-  navaids?: number;
-  airspace?: number;
-  declinationSamples?: number;
-  age?: { days: number; expired: boolean } | null;
-}
+export type PackEntry = PackListAnswer['packs'][number];
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -75,7 +61,7 @@ export const packEntryText = (p: PackEntry): string =>
   `${p.name}${p.active ? ' (in use)' : ''} · ${megabytes(p.bytes)}`;
 
 /** The "Nav pack" row. */
-export function activePackText(p: ActivePack | null | undefined): string {
+export function activePackText(p: PackInfo | null | undefined): string {
   if (!p || p.active !== true) return 'None — download one below for offline data';
   const age =
     p.age && Number.isFinite(p.age.days) ? ` · ${p.age.days}d old${p.age.expired ? ' — EXPIRED' : ''}` : '';
@@ -85,11 +71,8 @@ export function activePackText(p: ActivePack | null | undefined): string {
   );
 }
 
-export async function getJson<T>(path: string): Promise<T> {
-  const res = await fetch(path, { headers: { accept: 'application/json' } });
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
+/** A local route's JSON answer; a failure status throws. */
+export const getJson = <T>(name: string): Promise<T> => globalThis.coreApi.call<T>(name);
 
 /** The tile count, awaited by the refill. */
 export async function fillTileCount(): Promise<void> {
@@ -100,7 +83,7 @@ export async function fillTileCount(): Promise<void> {
 
 /** The pack list and the pack row, each when its answer comes; a failed request leaves them. */
 export function fillPacks(): void {
-  void getJson<{ packs?: PackEntry[] }>('/api/volant/packs')
+  void getJson<PackListAnswer>('volant/packs')
     .then((answer) => {
       const list = $('sv-packs') as HTMLSelectElement | null;
       if (!list || !Array.isArray(answer.packs)) return;
@@ -113,7 +96,7 @@ export function fillPacks(): void {
       }
     })
     .catch(() => {});
-  void getJson<{ pack?: ActivePack }>('/api/volant/pack')
+  void getJson<PackInfoAnswer>('volant/pack')
     .then((answer) => {
       const el = $('sv-pack');
       if (el && answer.pack) el.textContent = activePackText(answer.pack);

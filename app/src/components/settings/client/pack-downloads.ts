@@ -1,5 +1,7 @@
 // Nav packs from the dialog: a pack built for the area on screen (its progress followed from the
 // server), the pack list's Use and Delete.
+import type { ActivePackAnswer, DownloadAnswer, ErrorAnswer, PackInfoAnswer } from '../../../api-types.js';
+import type { ApiError } from '../../../public/core/api.js';
 import type { OfflineHost } from './offline-section.js';
 import { followBuild, type BuildFrame } from './pack-progress.js';
 
@@ -15,22 +17,21 @@ const LAYER_LABEL: Record<string, string> = {
   declination: 'Magnetic variation',
 };
 
-interface PackCounts {
-  airports: number;
-  runways: number;
-  navaids: number;
-  airspace: number;
-  declinationSamples: number;
-  errors?: Record<string, string>;
+type PackCounts = Pick<
+  DownloadAnswer['pack'],
+  'airports' | 'runways' | 'navaids' | 'airspace' | 'declinationSamples'
+> & { errors?: Record<string, string> };
+
+/** What a refused call carries: its status and the server's answer. */
+function refusal(err: unknown): { status: number; body: Partial<ErrorAnswer> } | null {
+  const e = err as Partial<ApiError> | null;
+  if (!e || typeof e.status !== 'number' || e.status === 0) return null;
+  const body = e.body && typeof e.body === 'object' ? (e.body as Partial<ErrorAnswer>) : {};
+  return { status: e.status, body };
 }
 
-interface DownloadAnswer {
-  success?: boolean;
-  error?: string;
-  errors?: Record<string, string>;
-  kept?: string;
-  pack?: PackCounts;
-}
+const call = <T>(name: string, params: Record<string, unknown>, method: 'POST' | 'DELETE') =>
+  globalThis.coreApi.call<T>(name, params, { method });
 
 /** The success line of a pack download. */
 export function packDoneText(p: PackCounts): string {
@@ -70,6 +71,16 @@ export function viewCorners(): Corners {
 
 const frameText = (f: BuildFrame) => `Building the nav pack — ${f.percent} %`;
 
+/** The name of the pack in use, or null when there is none or it cannot be read. */
+async function packInUse(): Promise<string | null> {
+  try {
+    const info = (await globalThis.coreApi.call<PackInfoAnswer>('volant/pack')).pack;
+    return info.active ? info.name : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function downloadPack(host: OfflineHost): Promise<void> {
   if (host.downloading) return;
   const bounds = viewCorners();
@@ -88,29 +99,21 @@ export async function downloadPack(host: OfflineHost): Promise<void> {
     host.progressStep(f.step);
   });
   try {
-    const res = await fetch('/api/volant/download-pack', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ name, bounds, buildId }),
-    });
-    let body: DownloadAnswer = {};
+    let answer: DownloadAnswer;
     try {
-      body = (await res.json()) as DownloadAnswer;
-    } catch {}
-    answered = true;
-    if (!res.ok || body.success !== true || !body.pack) {
-      const failed = body.errors ?? follow.last()?.failed ?? {};
-      let inUse: string | null = null;
-      try {
-        const info = (await (await fetch('/api/volant/pack')).json()) as {
-          pack?: { active?: boolean; name?: string };
-        };
-        inUse = info.pack?.active ? String(info.pack.name ?? '') : null;
-      } catch {}
-      host.progressStep(packFailureStep(failed, Boolean(body.kept), inUse));
-      throw new Error(body.error || `HTTP ${res.status}`);
+      answer = await call<DownloadAnswer>('volant/download-pack', { name, bounds, buildId }, 'POST');
+    } catch (err) {
+      answered = true;
+      const refused = refusal(err);
+      if (!refused) throw err;
+      const errors =
+        (refused.body.errors as Record<string, string> | undefined) ?? follow.last()?.failed ?? {};
+      host.progressStep(packFailureStep(errors, Boolean(refused.body.kept), await packInUse()));
+      throw new Error(typeof refused.body.error === 'string' ? refused.body.error : `HTTP ${refused.status}`);
     }
-    host.progress(true, 100, packDoneText(body.pack));
+    answered = true;
+    if (answer?.success !== true || !answer.pack) throw new Error('HTTP 200');
+    host.progress(true, 100, packDoneText(answer.pack));
     host.progressStep('');
     globalThis.magVar?.clear();
     globalThis.EventBus.emit('chart:refresh-overlays');
@@ -129,15 +132,12 @@ export async function activatePack(host: OfflineHost): Promise<void> {
   const file = ($('sv-packs') as HTMLSelectElement | null)?.value ?? '';
   if (!file) return;
   try {
-    const res = await fetch('/api/volant/packs/activate', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ file }),
-    });
-    if (!res.ok) throw new Error(`activate ${res.status}`);
+    await call<ActivePackAnswer>('volant/packs/activate', { file }, 'POST');
   } catch (err) {
+    const refused = refusal(err);
     const row = $('sv-pack');
-    if (row) row.textContent = `Switch failed: ${(err as Error).message}`;
+    if (row)
+      row.textContent = `Switch failed: ${refused ? `activate ${refused.status}` : (err as Error).message}`;
     return;
   }
   globalThis.magVar?.clear();
@@ -156,14 +156,7 @@ export async function deletePack(host: OfflineHost): Promise<void> {
     return;
   let problem: string | null = null;
   try {
-    const res = await fetch(`/api/volant/packs?file=${encodeURIComponent(file)}`, {
-      method: 'DELETE',
-      headers: { accept: 'application/json' },
-    });
-    if (!res.ok) {
-      const body = (await res.json().catch(() => ({}))) as { error?: string };
-      problem = body.error ?? `status ${res.status}`;
-    }
+    await call<ActivePackAnswer>('volant/packs', { file }, 'DELETE');
   } catch (err) {
     problem = (err as Error).message;
   }

@@ -1,15 +1,8 @@
 // Follows a pack build on the server by the id the page sent with its download: each server-sent
 // event is the build's whole record (percent, the step under way, the layers that failed).
+import type { BuildProgress } from '../../../api-types.js';
 
-export interface BuildFrame {
-  id: string;
-  state: 'waiting' | 'running' | 'done' | 'failed' | 'unknown';
-  percent: number;
-  step: string;
-  layer: string | null;
-  failed: Record<string, string>;
-  status?: number;
-}
+export type BuildFrame = BuildProgress;
 
 /** Listens until `stop` is called or the build ends; a stream that breaks is simply not reopened. */
 export function followBuild(
