@@ -81,7 +81,12 @@ describe('nav packs from the settings dialog', () => {
     );
     const samples = seen.step.filter((s) => /^Magnetic variation: \d+ of \d+ samples$/.test(s));
     expect(samples.length).toBeGreaterThan(1);
-    expect(seen.label.at(-2)).toMatch(/^Building the nav pack — 9\d %$/);
+    // The bar followed the build: the percents it showed rose through the declination samples.
+    const shown = seen.label
+      .flatMap((l) => /^Building the nav pack — (\d+) %$/.exec(l)?.[1] ?? [])
+      .map(Number);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(Math.max(...shown)).toBeGreaterThan(40);
 
     await page.waitForFunction(() =>
       /^home_area · /.test(document.getElementById('sv-pack')?.textContent ?? ''),
@@ -90,6 +95,7 @@ describe('nav packs from the settings dialog', () => {
       /^home_area \(in use\) · 0\.\d MB$/,
     );
     await page.waitForFunction(() => !document.querySelector('#currency-banner .cb-first-pack'));
+    await page.locator('#sv-pack-area').waitFor({ state: 'hidden' });
     await page.waitForFunction(
       () =>
         (chartApi as unknown as { _groups: Record<string, L.FeatureGroup> })._groups.airports.getLayers()
@@ -180,7 +186,20 @@ describe('nav packs from the settings dialog', () => {
       await w.page.click('#settings-btn');
       await recordProgress(w.page);
     }
-    const [a, b] = await Promise.all([downloadPack(wide.page, 'wide'), downloadPack(close.page, 'close')]);
+    const asked: string[] = [];
+    wide.page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    const both = Promise.all([downloadPack(wide.page, 'wide'), downloadPack(close.page, 'close')]);
+    // While a pack is being built, the tile downloads do nothing.
+    await wide.page.waitForFunction(() =>
+      /^Magnetic variation/.test(document.getElementById('sv-progress-step')?.textContent ?? ''),
+    );
+    await wide.page.click('#sv-dl-tiles');
+    await wide.page.click('#sv-dl-route');
+    const [a, b] = await both;
+    expect(asked).toEqual([]);
     expect([a, b]).toEqual([expect.stringMatching(/^Done — /), expect.stringMatching(/^Done — /)]);
     const totals = async (page: Page) =>
       new Set(

@@ -53,6 +53,8 @@ export class SettingsComponent extends globalThis.Component implements OfflineHo
       this.bind();
     }
     this.dialog.classList.remove('hidden');
+    // The proposal is for a first pack, from the banner's button only.
+    this.$('sv-pack-area')?.classList.add('hidden');
     await this.syncDisplay();
   }
 

@@ -100,6 +100,8 @@ export function fillPacks(): void {
     .then((answer) => {
       const el = $('sv-pack');
       if (el && answer.pack) el.textContent = activePackText(answer.pack);
+      // Once a pack is in use, the first-run proposal has been answered.
+      if (answer.pack?.active) $('sv-pack-area')?.classList.add('hidden');
     })
     .catch(() => {});
 }
