@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useAppAndBrowser } from '../harness.js';
-import { chartPack, openChart, writePack } from './chart-fixture.js';
+import { PACK_DIR, writePackFile } from '../pack-writer.js';
+import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
 
 const WAITS = {
   declinationPauseMs: 20,
@@ -50,6 +51,7 @@ const drawnAirports = (page: Page) =>
         .length,
   );
 
+// The tests run in order on one home: each builds on the packs the one before left.
 describe('nav packs from the settings dialog', () => {
   const env = useAppAndBrowser({ waits: WAITS });
   // The builder prints its progress on the server's console; keep the test output readable.
@@ -155,6 +157,23 @@ describe('nav packs from the settings dialog', () => {
       'Delete the nav pack "second.json"? Its airports, airspace and magnetic variation go with it.',
     ]);
     expect(await page.textContent('#sv-pack')).toMatch(/^home_area · /);
+
+    // A name from a pack file is shown as text, never as markup.
+    writePackFile(PACK_DIR(env.app.home), 'hostile.json', { ...chartPack(), name: HOSTILE });
+    await page.click('#sv-close');
+    await page.click('#settings-btn');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#sv-packs option')].some(
+        (o) => (o as HTMLOptionElement).value === 'hostile.json',
+      ),
+    );
+    await page.selectOption('#sv-packs', 'hostile.json');
+    await page.click('#sv-use-pack');
+    await page.waitForFunction(
+      (name) => document.getElementById('sv-pack')?.textContent?.startsWith(name),
+      HOSTILE,
+    );
+    expect(await page.locator('#settings-modal img').count()).toBe(0);
 
     // A pack that is no longer on disk: the switch is refused and says so in the pack row.
     await page.evaluate(() => {

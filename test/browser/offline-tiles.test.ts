@@ -155,4 +155,21 @@ describe('chart tiles for flying without a network', () => {
     expect(Number(/^Done — (\d+)/.exec(second)?.[1])).toBeLessThanOrEqual(total - stored);
     expect(await runToEnd(page, '#sv-dl-route')).toBe(`Done — 0 downloaded, ${total} cached, 0 failed.`);
   });
+
+  it('says the download failed when the tile store cannot be opened, and counts 0', async () => {
+    const { page } = await openChart(env.browser, env.app.url, (p) =>
+      p.addInitScript(() => {
+        indexedDB.open = () => {
+          throw new DOMException('storage is switched off', 'SecurityError');
+        };
+      }),
+    );
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.evaluate(() => chartApi.map.setView([39.17, -76.68], 12, { animate: false }));
+    await page.click('#settings-btn');
+    answerDialogs(page);
+    expect(await runToEnd(page, '#sv-dl-tiles')).toBe('Download failed: storage is switched off');
+    expect(await page.getAttribute('#sv-fill', 'style')).toContain('width: 0%');
+    expect(await page.textContent('#sv-tiles')).toBe('0');
+  });
 });
