@@ -121,7 +121,7 @@ export async function downloadPack(host: OfflineHost): Promise<void> {
     host.progress(true, 0, `Nav pack download failed: ${(err as Error).message}`);
   } finally {
     answered = true;
-    follow.stop();
+    follow.settle();
     host.downloading = false;
     if (button) button.disabled = false;
     await host.syncDisplay();

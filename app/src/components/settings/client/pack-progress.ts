@@ -4,16 +4,26 @@ import type { BuildProgress } from '../../../api-types.js';
 
 export type BuildFrame = BuildProgress;
 
-/** Listens until `stop` is called or the build ends; a stream that breaks is simply not reopened. */
+/** How long the stream may stay open after the download has answered: its last frame is due. */
+const SETTLE_MS = 2000;
+
+/**
+ * Listens until the build ends, or `settle` gives up waiting for that; a stream that breaks is
+ * simply not reopened.
+ */
 export function followBuild(
   id: string,
   onFrame: (f: BuildFrame) => void,
-): { stop(): void; last(): BuildFrame | null } {
+): { settle(): void; last(): BuildFrame | null } {
   let last: BuildFrame | null = null;
   let source: EventSource | null = null;
   const stop = () => {
     source?.close();
     source = null;
+  };
+  // The server ends the stream with the answer; closing it first would abort a request in flight.
+  const settle = () => {
+    if (source) setTimeout(stop, SETTLE_MS);
   };
   if (typeof EventSource === 'function') {
     source = new EventSource(`/api/volant/download-progress/${encodeURIComponent(id)}`);
@@ -31,5 +41,5 @@ export function followBuild(
     // EventSource reconnects on its own after an error; a build's stream is not worth a retry loop.
     source.onerror = stop;
   }
-  return { stop, last: () => last };
+  return { settle, last: () => last };
 }
