@@ -67,6 +67,7 @@ async function tileRuns(browser: Browser, url: string) {
 }
 
 async function dialogRuns(browser: Browser, url: string) {
+  const shown: number[] = [];
   const first: number[] = [];
   const reopen: number[] = [];
   const floor: number[] = [];
@@ -75,7 +76,10 @@ async function dialogRuns(browser: Browser, url: string) {
     // No named helpers inside: the page cannot see the bundler's naming shim.
     const r = await page.evaluate(async () => {
       const t0 = performance.now();
-      await settingsComponent.open();
+      const filling = settingsComponent.open();
+      await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+      const tShown = performance.now();
+      await filling;
       await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
       const t1 = performance.now();
       const markup = document.getElementById('settings-modal')!.outerHTML;
@@ -94,15 +98,16 @@ async function dialogRuns(browser: Browser, url: string) {
       document.body.append(host);
       await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
       const t5 = performance.now();
-      return { first: t1 - t0, reopen: t3 - t2, floor: t5 - t4 };
+      return { shown: tShown - t0, first: t1 - t0, reopen: t3 - t2, floor: t5 - t4 };
     });
     await page.context().close();
     if (i === 0) continue; // warms the server and the browser
+    shown.push(r.shown);
     first.push(r.first);
     reopen.push(r.reopen);
     floor.push(r.floor);
   }
-  return { first: median(first), reopen: median(reopen), floor: median(floor) };
+  return { shown: median(shown), first: median(first), reopen: median(reopen), floor: median(floor) };
 }
 
 async function main(): Promise<void> {
@@ -121,12 +126,14 @@ async function main(): Promise<void> {
     console.log(`  ratio first run / all at once: ${(t.ours / t.parallel).toFixed(3)}`);
 
     const d = await dialogRuns(browser, app.url);
-    console.log(`settings dialog: open() to filled and painted, median of ${RUNS} fresh pages`);
-    console.log(`  first open (build, wire, fill) ${d.first.toFixed(1).padStart(7)} ms`);
+    console.log(`settings dialog: from open() to painted, median, median of ${RUNS} fresh pages`);
+    console.log(`  first open, painted with values ${d.shown.toFixed(1).padStart(6)} ms`);
+    console.log(`  first open, server rows filled ${d.first.toFixed(1).padStart(7)} ms`);
     console.log(`  reopen (fill only)             ${d.reopen.toFixed(1).padStart(7)} ms`);
     console.log(`  same markup, nothing wired     ${d.floor.toFixed(1).padStart(7)} ms (floor)`);
-    console.log(`  ratio first open / floor: ${(d.first / d.floor).toFixed(2)}`);
-    console.log(`  ratio reopen / floor:     ${(d.reopen / d.floor).toFixed(2)}`);
+    console.log(`  ratio first open painted / floor: ${(d.shown / d.floor).toFixed(2)}`);
+    console.log(`  ratio first open filled / floor:  ${(d.first / d.floor).toFixed(2)}`);
+    console.log(`  ratio reopen / floor:             ${(d.reopen / d.floor).toFixed(2)}`);
   } finally {
     await browser.close();
     await app.close();

@@ -123,14 +123,7 @@ export class SettingsComponent extends globalThis.Component implements OfflineHo
   /** Fills every control from the settings, then the offline rows and editions from the server. */
   async syncDisplay(): Promise<void> {
     if (!this.dialog) return;
-    let version = '—';
-    try {
-      const answer = await getJson<VersionAnswer>('system/version');
-      if (typeof answer.version === 'string' && answer.version) version = answer.version;
-    } catch {}
-    const versionEl = this.$('sv-version');
-    if (versionEl) versionEl.textContent = version;
-
+    // The stored settings first: the dialog never shows empty fields while the server answers.
     const s = globalThis.settingsApi.get() as Record<string, unknown>;
     for (const spec of FIELDS) {
       const el = this.$<HTMLInputElement | HTMLSelectElement>(spec.id);
@@ -146,6 +139,14 @@ export class SettingsComponent extends globalThis.Component implements OfflineHo
       style.value = Object.hasOwn(globalThis.CHART_LAYERS, id) ? id : 'sectional';
     }
     this.showStyleNote();
+
+    let version = '—';
+    try {
+      const answer = await getJson<VersionAnswer>('system/version');
+      if (typeof answer.version === 'string' && answer.version) version = answer.version;
+    } catch {}
+    const versionEl = this.$('sv-version');
+    if (versionEl) versionEl.textContent = version;
 
     await fillTileCount();
     fillPacks();
