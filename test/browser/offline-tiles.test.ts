@@ -172,4 +172,25 @@ describe('chart tiles for flying without a network', () => {
     expect(await page.getAttribute('#sv-fill', 'style')).toContain('width: 0%');
     expect(await page.textContent('#sv-tiles')).toBe('0');
   });
+
+  it('stops at once on Cancel while the tile service holds a request without answering', async () => {
+    const { page } = await openChart(env.browser, env.app.url);
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.evaluate(() => chartApi.map.setView([38.5, -77.5], 12, { animate: false }));
+    await page.click('#settings-btn');
+    answerDialogs(page);
+    await env.app.sim.setFault('vfrmap', { kind: 'silent' });
+    try {
+      await page.click('#sv-dl-tiles');
+      await page.waitForFunction(
+        () => document.getElementById('sv-progress-label')?.textContent === 'Starting…',
+      );
+      await page.waitForTimeout(300);
+      await page.click('#sv-cancel-dl');
+      await finished(page);
+      expect(await label(page)).toMatch(/^Download cancelled — 0 of \d+ tiles stored\.$/);
+    } finally {
+      await env.app.sim.clearFaults();
+    }
+  });
 });

@@ -8,6 +8,8 @@ export const TILE_DB = 'tarn-volant-tiles';
 export const TILE_STORE = 'tiles';
 /** Pause after every tile that went to the network, ms. */
 export const TILE_PAUSE_MS = 80;
+/** A tile request that has not answered in this long counts as failed, ms. */
+export const TILE_TIMEOUT_MS = 30_000;
 /** Equatorial circumference of the Web Mercator sphere, m. */
 const MERCATOR_CIRCUMFERENCE_M = 40_075_016.686;
 const METRES_PER_NM = 1852;
@@ -317,12 +319,40 @@ const TileCache = {
     this._cancel?.();
   },
 
+  /**
+   * One tile from the network into the store: 'stored', 'refused' (an answer that is no tile: an
+   * error status, or a maintenance page served with 200, which stored would stand in for the real
+   * tile on every offline flight and never be fetched again) or 'failed' (no answer at all).
+   */
+  async _fetchTile(url: string, signal: AbortSignal): Promise<'stored' | 'refused' | 'failed'> {
+    let res: Response;
+    try {
+      res = await fetch(url, { cache: 'no-store', signal });
+    } catch {
+      return 'failed';
+    }
+    const type = res.headers.get('content-type') ?? '';
+    if (!res.ok || !type.startsWith('image/')) return 'refused';
+    let image: Blob;
+    try {
+      image = await res.blob();
+    } catch {
+      return 'failed';
+    }
+    await this.put(url, image);
+    return 'stored';
+  },
+
   /** Visits each URL in turn: a cached tile costs one look-up, a fetched one the pause after it. */
   async _run(urls: Iterable<string>, total: number, progress?: ProgressFn): Promise<DownloadResult> {
     const c = { downloaded: 0, total, failed: 0, fetched: 0 };
     let cancelled = false;
+    // Cancel also stops the request in flight: a tile service that never answers would otherwise
+    // hold the download, and the pilot's Cancel, for as long as the connection stays open.
+    let inFlight: AbortController | null = null;
     this._cancel = () => {
       cancelled = true;
+      inFlight?.abort();
     };
     const report = () =>
       progress?.({ ...c, percent: total > 0 ? Math.round((c.downloaded / total) * 100) : 0 });
@@ -333,31 +363,21 @@ const TileCache = {
         report();
         continue;
       }
-      let res: Response;
-      try {
-        res = await fetch(url, { cache: 'no-store' });
-      } catch {
-        c.failed++;
-        report();
-        await sleep(TILE_PAUSE_MS);
-        continue;
-      }
-      // A maintenance page answered with 200 is no tile: stored, it would stand in for the real
-      // tile on every offline flight and never be fetched again.
-      const type = res.headers.get('content-type') ?? '';
-      if (!res.ok || !type.startsWith('image/')) {
-        c.failed++;
-        report();
-        continue;
-      }
-      try {
-        await this.put(url, await res.blob());
+      const ctl = new AbortController();
+      inFlight = ctl;
+      const timer = setTimeout(() => ctl.abort(), TILE_TIMEOUT_MS);
+      const got = await this._fetchTile(url, ctl.signal).finally(() => clearTimeout(timer));
+      if (got === 'stored') {
         c.downloaded++;
         c.fetched++;
-      } catch {
+      } else if (cancelled) {
+        // The request Cancel stopped is no failure of the tile service.
+        return { ...c, cancelled: true };
+      } else {
         c.failed++;
       }
       report();
+      if (got === 'refused') continue;
       await sleep(TILE_PAUSE_MS);
     }
     return c;
