@@ -71,7 +71,7 @@ export interface DeclinationAnswer {
 /** GET /api/volant/nearest */
 export interface NearestAnswer {
   success: true;
-  airports: UsableAirport[];
+  airports: (UsableAirport & { runwayLengthUnknown?: boolean })[];
 }
 
 /** GET /api/volant/packs */

@@ -225,6 +225,47 @@ describe('chart view drawing operations in Chromium', () => {
     await page.waitForFunction(() => !document.querySelector('.ap-popup, .leaflet-tooltip'));
   });
 
+  it('a click on an NDB drawn over its airport lists both, airport first, each opening its own details', async () => {
+    await page.evaluate(() => {
+      // Keep what the test draws: the screen would refill the overlays from the empty pack.
+      chartComponent.refreshOverlays = async () => {};
+      chartApi.map.setView([39.2, -76.7], 11, { animate: false });
+      chartApi.setAirports([
+        { ident: 'KAAA', name: 'Beacon Field', type: 'small_airport', lat: 39.2, lon: -76.7, runways: [] },
+      ]);
+      chartApi.setNavaids([
+        { ident: 'GB', name: 'Gaithersburg', type: 'NDB', lat: 39.2, lon: -76.7, khz: 338 },
+      ]);
+    });
+    const at = await page.evaluate(() => {
+      const p = chartApi.map.latLngToContainerPoint([39.2, -76.7]);
+      const box = chartApi.map.getContainer().getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    });
+    // A closed popup fades out for a moment: read only the popup that holds what is awaited.
+    const list = page.locator('.sym-popup .leaflet-popup-content');
+    await page.mouse.click(at.x, at.y);
+    const entries = list.locator('.sym-item');
+    expect(await entries.allTextContents()).toEqual(['KAAA Beacon Field airport', 'GB Gaithersburg NDB']);
+
+    await entries.nth(1).click();
+    const navaid = page.locator('.leaflet-popup-content', { hasText: '338 kHz' });
+    expect(await navaid.locator('div').allTextContents()).toContain('NDB · 338 kHz');
+
+    await page.evaluate(() => chartApi.map.closePopup());
+    await page.waitForFunction(() => !document.querySelector('.leaflet-popup'));
+    await page.mouse.click(at.x, at.y);
+    await list.locator('.sym-item').first().click();
+    const airport = page.locator('.leaflet-popup-content', { has: page.locator('.ap-add') });
+    expect(await airport.locator('.ap-head').textContent()).toBe('KAAA Beacon Field');
+    await page.evaluate(() => {
+      chartApi.map.closePopup();
+      chartApi.setAirports([]);
+      chartApi.setNavaids([]);
+    });
+    await page.waitForFunction(() => !document.querySelector('.leaflet-popup'));
+  });
+
   it('a refill keeps unchanged symbols but always shows the new records, looks and places', async () => {
     const result = await page.evaluate(() => {
       const g = (chartApi as unknown as ChartInternals)._groups.airports;

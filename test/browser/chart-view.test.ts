@@ -207,8 +207,18 @@ describe('the chart view in Chromium', () => {
     await page.waitForFunction(
       () => document.querySelector('.leaflet-tooltip')?.textContent === 'BAL 115.00',
     );
+    // At this zoom the VOR's symbol overlaps KBWI's: the click lists both, and the VOR's entry
+    // opens its own popup.
     await page.mouse.click(vor.x, vor.y);
-    expect(await page.locator('.ap-popup').textContent()).toContain('VOR-DME · 115.00 MHz');
+    const list = page.locator('.sym-popup .sym-item');
+    expect(await list.allTextContents()).toEqual([
+      'KBWI Baltimore/Washington International airport',
+      'BAL Baltimore VOR-DME',
+    ]);
+    await list.nth(1).click();
+    expect(await page.locator('.ap-popup:not(.sym-popup)', { hasText: 'VOR-DME' }).textContent()).toContain(
+      'VOR-DME · 115.00 MHz',
+    );
 
     await page.evaluate(() => chartApi.map.closePopup());
     const inD = await at(39.19, -76.84);

@@ -31,42 +31,55 @@ export function decimal(n: number): string {
 export function createGeocoder(opts: { env: NodeJS.ProcessEnv; waits?: Partial<Waits> }): Geocoder {
   const waits = { ...WAITS, ...opts.waits };
   // Spacing runs from the moment the previous lookup actually left, not from when it was
-  // scheduled: a timer that fires late must not let the next lookup follow too closely.
+  // scheduled: a timer that fires late must not let the next lookup follow too closely. It is
+  // measured on the monotonic clock, which a wall-clock adjustment cannot shorten.
   let lastSent = -Infinity;
   let waiting = 0;
   let line: Promise<void> = Promise.resolve();
 
-  /** Waits for this request's turn; refuses at once when the turn is too far off. */
-  async function turn(): Promise<void> {
+  /** Sends when this request's turn comes; refuses at once when the turn is too far off. */
+  async function inTurn<T>(send: () => Promise<T>): Promise<T> {
     const ahead =
-      Math.max(0, lastSent + waits.nominatimIntervalMs - Date.now()) + waiting * waits.nominatimIntervalMs;
+      Math.max(0, lastSent + waits.nominatimIntervalMs - performance.now()) +
+      waiting * waits.nominatimIntervalMs;
     if (ahead > waits.nominatimMaxWaitMs) {
       throw new GeocoderError('geocoder busy: too many online lookups waiting, try again in a moment');
     }
     waiting += 1;
     const mine = line.then(async () => {
-      const delay = lastSent + waits.nominatimIntervalMs - Date.now();
-      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-      lastSent = Date.now();
+      // A timer may fire a little early: wait until the interval has really passed.
+      for (let d = lastSent + waits.nominatimIntervalMs - performance.now(); d > 0;) {
+        await new Promise((r) => setTimeout(r, d));
+        d = lastSent + waits.nominatimIntervalMs - performance.now();
+      }
+      lastSent = performance.now();
+      // The request leaves in this same tick, so the next turn is counted from the send itself.
+      // (Wrapped, so the turn ends when it leaves, not when it is answered.)
+      return { sent: send() };
     });
-    line = mine;
+    line = mine.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      await mine;
+      return (await mine).sent;
     } finally {
       waiting -= 1;
     }
   }
 
   async function get(path: string, query: string): Promise<unknown> {
-    await turn();
     let answer;
     try {
-      answer = await upstreamRequest({
-        url: `${serviceUrl(opts.env, 'TARN_NOMINATIM_URL', path)}?${query}`,
-        timeoutMs: waits.nominatimTimeoutMs,
-        headers: { Accept: 'application/json' },
-      });
+      answer = await inTurn(() =>
+        upstreamRequest({
+          url: `${serviceUrl(opts.env, 'TARN_NOMINATIM_URL', path)}?${query}`,
+          timeoutMs: waits.nominatimTimeoutMs,
+          headers: { Accept: 'application/json' },
+        }),
+      );
     } catch (err) {
+      if (err instanceof GeocoderError) throw err;
       if (err instanceof UpstreamError && err.timedOut) {
         throw new GeocoderError(`nominatim did not answer within ${waits.nominatimTimeoutMs / 1000} s`);
       }

@@ -276,6 +276,25 @@ function RankedCanvas(): RankedCanvasClass {
     _updateNavaid(this: any, layer: any) {
       this._stamp(layer, layer.options.shape === 'hexagon' ? 'hexagon' : 'circle');
     },
+    /** A click where symbols overlap lists them all, so the one beneath is not out of reach. */
+    _onClick(this: any, e: MouseEvent) {
+      if (e.type === 'click') {
+        const point = this._map.mouseEventToLayerPoint(e);
+        const under: DataLayer[] = [];
+        for (let order: OrderNode | null = this._drawFirst; order; order = order.next) {
+          const layer = order.layer;
+          if (layer.options.interactive && layer._containsPoint(point)) under.push(layer);
+        }
+        const hits = symbolHits(under);
+        if (hits.length > 1 && !this._map._draggableMoved(hits[0].layer)) {
+          // The map still hears the click (pin drops, closing other popups); no symbol does.
+          this._fireEvent(false, e);
+          openSymbolList(this._map, this._map.layerPointToLatLng(point), hits);
+          return;
+        }
+      }
+      (L.Canvas.prototype as any)._onClick.call(this, e);
+    },
     _stamp(this: any, layer: any, shape: 'circle' | 'hexagon') {
       if (!this._drawing || layer._empty()) return;
       // A symbol's style never changes after it is made, so its sprite is looked up once.
@@ -307,6 +326,74 @@ function NavaidSymbol(): NavaidSymbolClass {
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 // ---- markup for symbols, tooltips and popups ------------------------------------------------------
+
+type SymbolKind = 'airport' | 'navaid' | 'weather';
+
+/** A point symbol under the pointer, with what it stands for. */
+export interface SymbolHit {
+  kind: SymbolKind;
+  layer: DataLayer & { getLatLng(): Leaflet.LatLng };
+}
+
+const KIND_OF_RANK = new Map<number | undefined, SymbolKind>([
+  [RANK.airports, 'airport'],
+  [RANK.navaids, 'navaid'],
+  [RANK.weather, 'weather'],
+]);
+const KIND_ORDER: Record<SymbolKind, number> = { airport: 0, navaid: 1, weather: 2 };
+
+/** The airport, navaid and weather symbols among the layers under the pointer, airports first. */
+function symbolHits(layers: DataLayer[]): SymbolHit[] {
+  const hits: SymbolHit[] = [];
+  for (const layer of layers) {
+    const kind = KIND_OF_RANK.get((layer.options as SymbolOptions).rank);
+    if (kind && layer._tvData) hits.push({ kind, layer: layer as SymbolHit['layer'] });
+  }
+  return hits.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind]);
+}
+
+function symbolLabel(hit: SymbolHit): string {
+  if (hit.kind === 'airport') {
+    const ap = hit.layer._tvData as Airport;
+    return `<b>${esc(ap.ident)}</b> ${esc(ap.name)} <span class="dim">airport</span>`;
+  }
+  if (hit.kind === 'navaid') {
+    const n = hit.layer._tvData as Navaid;
+    return `<b>${esc(n.ident)}</b> ${esc(n.name)} <span class="dim">${esc(n.type ?? 'navaid')}</span>`;
+  }
+  const s = hit.layer._tvData as WeatherStation;
+  return `<b>${esc(s.id)}</b> <span class="dim">weather ${esc(s.category ?? '')}</span>`;
+}
+
+/** The list popup for overlapping symbols: one entry each, in the order given. */
+export function symbolListPopup(hits: SymbolHit[]): string {
+  return (
+    `<div class="ap-head"><b>${hits.length} symbols here</b></div>` +
+    hits
+      .map((h, i) => `<button type="button" class="sym-item" data-symbol="${i}">${symbolLabel(h)}</button>`)
+      .join('')
+  );
+}
+
+/** Opens the list; an entry opens that symbol's own popup, as a click on it alone would. */
+function openSymbolList(map: Leaflet.Map, at: Leaflet.LatLng, hits: SymbolHit[]): void {
+  const popup = Lf()
+    .popup({ className: 'ap-popup sym-popup' })
+    .setLatLng(at)
+    .setContent(symbolListPopup(hits))
+    .openOn(map);
+  popup.getElement()?.addEventListener('click', (e) => {
+    const entry = (e.target as Element).closest<HTMLElement>('[data-symbol]');
+    const hit = entry ? hits[Number(entry.dataset.symbol)] : undefined;
+    if (!hit) return;
+    map.closePopup(popup);
+    const latlng = hit.layer.getLatLng();
+    hit.layer.fire('click', { latlng }, true);
+    // A click opens the symbol's tooltip too (for touch); the pointer is not on the symbol, so
+    // nothing would ever close it.
+    hit.layer.fire('mouseout', { latlng }, true);
+  });
+}
 
 function aircraftHtml(heading: number, deadReckoned: boolean): string {
   const fill = deadReckoned ? COLORS.deadReckoned : COLORS.fix;

@@ -2,12 +2,12 @@
 // and how old the nav pack is, at the level the worst of them calls for.
 import type { CyclesAnswer, PackInfoAnswer, TilesAnswer } from '../../../api-types.js';
 import { editionsLine } from './pack-editions.js';
+import { BANNER_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, type ApiCall } from './page-access.js';
 
 export type Level = 'ok' | 'warn' | 'alert';
 const LEVEL_RANK: Record<Level, number> = { ok: 0, warn: 1, alert: 2 };
 
-const NO_PACK_TEXT = 'No nav pack downloaded — no airports, airspace or magnetic variation offline.';
 const CHECK_FAILED_TEXT = 'Could not check chart currency.';
 
 /** The tile cycle the chart draws, as the server answered it or as the page fell back to. */
@@ -24,17 +24,47 @@ export function editionAsCycle(date: unknown): string | null {
   return m ? `${m[3]}${m[1]}${m[2]}` : null;
 }
 
-/** The banner's level and messages from the tile cycle, the cycles answer and the pack answer. */
+interface Tally {
+  raise(to: Level): void;
+  messages: string[];
+}
+
+/**
+ * The banner's level and messages from the tile cycle, the cycles answer and the pack answer.
+ * A check that fails adds the generic failure message; what the other check found still shows.
+ */
 export function currencyMessages(
   tileCycle: TileCycleRecord | null,
   cycles: CyclesAnswer | null,
   pack: PackInfoAnswer | null,
 ): { level: Level; messages: string[] } {
   let level: Level = 'ok';
-  const raise = (to: Level) => {
-    if (LEVEL_RANK[to] > LEVEL_RANK[level]) level = to;
+  const tally: Tally = {
+    raise(to) {
+      if (LEVEL_RANK[to] > LEVEL_RANK[level]) level = to;
+    },
+    messages: [],
   };
-  const messages: string[] = [];
+  let failed = false;
+  for (const check of [() => tilesCheck(tally, tileCycle, cycles), () => packCheck(tally, pack, tileCycle)]) {
+    try {
+      check();
+    } catch {
+      failed = true;
+    }
+  }
+  if (failed) {
+    tally.raise('warn');
+    tally.messages.push(CHECK_FAILED_TEXT);
+  }
+  return { level, messages: tally.messages };
+}
+
+function tilesCheck(
+  { raise, messages }: Tally,
+  tileCycle: TileCycleRecord | null,
+  cycles: CyclesAnswer | null,
+): void {
   const edition = cycles?.sectional?.editionDate;
   const editionCycle = editionAsCycle(edition);
   if (tileCycle?.cycle && editionCycle) {
@@ -51,6 +81,13 @@ export function currencyMessages(
     raise('warn');
     messages.push(`Chart cycle not confirmed — showing ${cycleAsDate(String(tileCycle.cycle ?? ''))}.`);
   }
+}
+
+function packCheck(
+  { raise, messages }: Tally,
+  pack: PackInfoAnswer | null,
+  tileCycle: TileCycleRecord | null,
+): void {
   const info = pack?.pack;
   if (info?.active) {
     const age = info.age;
@@ -71,9 +108,8 @@ export function currencyMessages(
     }
   } else {
     raise('warn');
-    messages.push(NO_PACK_TEXT);
+    messages.push(BANNER_NO_PACK);
   }
-  return { level, messages };
 }
 
 /** A line or control another part adds under the banner's text (kept to markup and a click). */
@@ -81,6 +117,21 @@ export interface BannerExtra {
   /** Given the pack answer the banner was drawn from (null when it could not be read). */
   markup(pack: PackInfoAnswer | null): string;
   onClick?(target: Element): void;
+}
+
+/**
+ * Floating panels open below the banner however many lines it takes, so it stays readable with
+ * a panel open: its bottom edge is kept in `--tarn-banner-bottom` on the chart area.
+ */
+function keepPanelsBelow(banner: HTMLElement): void {
+  const area = banner.parentElement;
+  if (!area || typeof ResizeObserver !== 'function') return;
+  const place = () => {
+    const bottom = banner.classList.contains('hidden') ? 0 : banner.offsetTop + banner.offsetHeight;
+    area.style.setProperty('--tarn-banner-bottom', `${Math.max(bottom + 8, 72)}px`);
+  };
+  new ResizeObserver(place).observe(banner);
+  place();
 }
 
 export class CurrencyBanner {
@@ -93,7 +144,9 @@ export class CurrencyBanner {
   ) {}
 
   bind(): void {
-    $('currency-banner')?.addEventListener('click', (e) => {
+    const banner = $('currency-banner');
+    if (banner) keepPanelsBelow(banner);
+    banner?.addEventListener('click', (e) => {
       const target = e.target as Element;
       if (target.closest('.cb-close')) $('currency-banner')?.classList.add('hidden');
       for (const extra of this.extras) extra.onClick?.(target);

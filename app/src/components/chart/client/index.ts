@@ -21,6 +21,8 @@ type Mode = 'chart' | 'fly';
 
 /** The overlays are refreshed once the map has been still this long, ms. */
 const OVERLAY_DELAY_MS = 400;
+/** While the tile cycle is not confirmed it is asked again this often, ms. */
+export const TILE_CYCLE_RETRY_MS = 5 * 60 * 1000;
 
 /** The flight plan panel's part the menu's "plan" reaches, when that panel is there. */
 type PlanPanel = { computeLog?: () => unknown };
@@ -34,6 +36,7 @@ export class ChartComponent extends globalThis.Component {
   _tileCycle: TileCycleRecord | null = null;
   _navView: NavCamera | null = null;
   _overlayTimer: ReturnType<typeof setTimeout> | null = null;
+  private _tileCycleTimer: ReturnType<typeof setTimeout> | null = null;
   private _menuWired = false;
   private readonly call: ApiCall = (name, params, options) => this.api(name, params, options);
   readonly search = new SearchBox({
@@ -220,9 +223,11 @@ export class ChartComponent extends globalThis.Component {
     this.applyVariation(record?.variation);
   }
 
+  /** The manual variation, a number or a text that reads as one ("-10"), else none (0). */
   private applyVariation(value: unknown): void {
-    const n = Number(value);
-    globalThis.magVar?.setManual(typeof value === 'number' && Number.isFinite(n) ? n : 0);
+    const readable = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+    const n = readable ? Number(value) : NaN;
+    globalThis.magVar?.setManual(Number.isFinite(n) ? n : 0);
   }
 
   private setFollow(on: boolean): void {
@@ -275,14 +280,37 @@ export class ChartComponent extends globalThis.Component {
   async resolveTileCycle(): Promise<void> {
     try {
       const answer = await this.api<TileCycleAnswer>('volant/tile-cycle');
-      if (answer && answer.cycle) {
-        globalThis.setTileCycle(answer.cycle);
-        this._tileCycle = answer;
-        globalThis.chartApi.rebuildLayers();
-        return;
-      }
+      if (answer && answer.cycle) this.applyTileCycle(answer);
     } catch {}
-    this._tileCycle = { cycle: globalThis.getTileCycle(), resolved: false, reason: 'offline' };
+    this._tileCycle ??= { cycle: globalThis.getTileCycle(), resolved: false, reason: 'offline' };
+    this.armTileCycleRetry();
+  }
+
+  private applyTileCycle(answer: TileCycleAnswer): void {
+    globalThis.setTileCycle(answer.cycle);
+    this._tileCycle = answer;
+    globalThis.chartApi.rebuildLayers();
+  }
+
+  /**
+   * An unconfirmed cycle (no network at start, or the service's fallback) is asked again every
+   * five minutes; once confirmed, the tiles are rebuilt on it and the banner says so.
+   */
+  private armTileCycleRetry(): void {
+    if (this._tileCycleTimer) clearTimeout(this._tileCycleTimer);
+    this._tileCycleTimer = null;
+    if (this._tileCycle?.resolved) return;
+    this._tileCycleTimer = setTimeout(async () => {
+      this._tileCycleTimer = null;
+      try {
+        const answer = await this.api<TileCycleAnswer>('volant/tile-cycle');
+        if (answer?.cycle && answer.resolved) {
+          this.applyTileCycle(answer);
+          void this.renderCurrency();
+        }
+      } catch {}
+      this.armTileCycleRetry();
+    }, TILE_CYCLE_RETRY_MS);
   }
 }
 

@@ -1,7 +1,8 @@
 // The chart screen's nearest-airports panel: the usable fields nearest the aircraft (or the map
 // centre), filtered by the aircraft profile's runway needs, with the still-air glide ring drawn
 // from the engine's altitude.
-import type { NearestAnswer, UsableAirport } from '../../../api-types.js';
+import type { NearestAnswer, PackInfoAnswer } from '../../../api-types.js';
+import { NEAREST_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, numSetting, settings, type ApiCall } from './page-access.js';
 
 const GLIDE_RATIO_DEFAULT = 9;
@@ -11,6 +12,34 @@ export interface NearestPanelHooks {
   api: ApiCall;
   /** The pilot picked a row: the map leaves the aircraft for it. */
   show(lat: number, lng: number): void;
+}
+
+type NearestAirport = NearestAnswer['airports'][number];
+
+/** One distance format for the panel: one decimal below 100 NM, whole miles grouped from there. */
+export function nmText(nm: number): string {
+  return nm < 100 ? `${nm.toFixed(1)} NM` : `${Math.round(nm).toLocaleString()} NM`;
+}
+
+/** The longest known runway, and that a runway of unknown length may be longer still. */
+function runwayText(a: NearestAirport): string {
+  if (!isNum(a.longestRunwayFt)) return 'runway unknown';
+  const known = `${a.longestRunwayFt.toLocaleString()} ft`;
+  return a.runwayLengthUnknown === true ? `${known} + unknown` : known;
+}
+
+function distanceNm(a: NearestAirport): number | null {
+  if (isNum(a.distance_m)) return a.distance_m / 1852;
+  return isNum(a.distance_nm) ? a.distance_nm : null;
+}
+
+/** Whether the point lies inside the pack's bounds; true when the bounds are not known. */
+function insideBounds(lat: number, lng: number, bounds: unknown): boolean {
+  const b = bounds as { north?: unknown; south?: unknown; east?: unknown; west?: unknown } | null;
+  if (!b || !isNum(b.north) || !isNum(b.south) || !isNum(b.east) || !isNum(b.west)) return true;
+  if (lat < b.south || lat > b.north) return false;
+  // A pack across the antimeridian has its west edge east of its east edge.
+  return b.west <= b.east ? lng >= b.west && lng <= b.east : lng >= b.west || lng <= b.east;
 }
 
 /** The aircraft's position from the engine, else the last fix, else the map centre. */
@@ -40,38 +69,56 @@ export class NearestPanel {
     const s = settings();
     const minRunwayFt = Number.isFinite(Number(s.minRunwayFt)) ? Number(s.minRunwayFt) : 0;
     const hardOnly = s.hardSurfaceOnly === true;
-    let airports: UsableAirport[];
+    let airports: NearestAirport[];
+    // The pack summary tells an empty list from no pack at all, and gives the pack's area.
+    let pack: PackInfoAnswer | null;
     try {
-      const answer = await this.hooks.api<NearestAnswer>('volant/nearest', {
-        lat,
-        lng,
-        minRunwayFt,
-        hardOnly,
-        limit: NEAREST_LIMIT,
-      });
+      const [answer, packAnswer] = await Promise.all([
+        this.hooks.api<NearestAnswer>('volant/nearest', {
+          lat,
+          lng,
+          minRunwayFt,
+          hardOnly,
+          limit: NEAREST_LIMIT,
+        }),
+        this.hooks.api<PackInfoAnswer>('volant/pack').catch(() => null),
+      ]);
       airports = Array.isArray(answer?.airports) ? answer.airports : [];
+      pack = packAnswer;
     } catch (err) {
       panel.querySelector('.np-hint')!.textContent = `Could not load: ${(err as Error).message}`;
       return;
     }
+    const info = pack?.pack;
     if (!airports.length) {
       panel.querySelector('.np-hint')!.textContent =
-        'Nothing in the downloaded pack meets the runway requirement in your aircraft profile.';
+        pack && !info?.active
+          ? NEAREST_NO_PACK
+          : 'Nothing in the downloaded pack meets the runway requirement in your aircraft profile.';
       return;
     }
     this.drawGlideRing(lat, lng);
     const hint = `Filtered to ${minRunwayFt} ft${hardOnly ? ', hard surface' : ''} from your aircraft profile.`;
+    // Fields listed from outside the pack's area are only the nearest the pack knows, perhaps
+    // far away: say so before the pilot reads them as the nearest fields.
+    const firstNm = distanceNm(airports[0]);
+    const outside =
+      info?.active && !insideBounds(lat, lng, info.bounds) && firstNm !== null
+        ? `<div class="np-note">${esc(`Outside the nav pack's area — nearest known fields are ${nmText(firstNm)} away`)}</div>`
+        : '';
     const rows = airports
       .map((a) => {
-        const rwy = isNum(a.longestRunwayFt) ? `${a.longestRunwayFt.toLocaleString()} ft` : 'runway unknown';
+        const nm = distanceNm(a);
         return (
           `<div class="np-row" data-lat="${esc(a.lat)}" data-lng="${esc(a.lon)}">` +
-          `<span class="np-ident">${esc(a.ident)}</span><span class="np-dist">${esc(a.distance_nm)} NM</span>` +
-          `<span class="np-rwy">${esc(rwy)}</span><span class="np-name">${esc(a.name)}</span></div>`
+          `<span class="np-ident">${esc(a.ident)}</span><span class="np-dist">${esc(nm === null ? '—' : nmText(nm))}</span>` +
+          `<span class="np-rwy">${esc(runwayText(a))}</span><span class="np-name">${esc(a.name)}</span></div>`
         );
       })
       .join('');
-    panel.innerHTML = `${head.replace('np-close', 'np-close np-close-ring')}<div class="np-hint">${esc(hint)}</div>${rows}`;
+    panel.innerHTML =
+      head.replace('np-close', 'np-close np-close-ring') +
+      `${outside}<div class="np-hint">${esc(hint)}</div>${rows}`;
   }
 
   /** The still-air glide ring around the reference point, when the engine knows the altitude. */

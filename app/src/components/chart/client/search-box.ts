@@ -1,6 +1,7 @@
 // The chart screen's search box: asks the nav data search once typing stops, from the map
 // centre, lists the answer under the field and offers the picked result to the flight plan.
-import type { GeocoderPlace, SearchAnswer, SearchHit } from '../../../api-types.js';
+import type { GeocoderPlace, PackInfoAnswer, SearchAnswer, SearchHit } from '../../../api-types.js';
+import { SEARCH_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, type ApiCall } from './page-access.js';
 
 const SEARCH_DELAY_MS = 250;
@@ -29,6 +30,10 @@ export class SearchBox {
   private abort: AbortController | null = null;
   private results: SearchResult[] = [];
   private resultsQuery = '';
+  /** The result the arrow keys have highlighted, -1 for none. */
+  private highlighted = -1;
+  /** Enter came before the answer for the text in the field: pick its first result when it comes. */
+  private pickOnAnswer = false;
 
   constructor(private readonly hooks: SearchBoxHooks) {}
 
@@ -36,6 +41,7 @@ export class SearchBox {
     const input = $('global-search') as HTMLInputElement | null;
     const list = $('search-results');
     input?.addEventListener('input', () => this.onInput(input.value));
+    input?.addEventListener('keydown', (e) => this.onKey(e));
     input?.addEventListener('focus', () => {
       if (list && list.innerHTML.trim()) list.classList.remove('hidden');
     });
@@ -54,7 +60,54 @@ export class SearchBox {
     input?.select();
   }
 
+  /** ArrowDown/ArrowUp move through the results, Enter picks the highlighted (or first), Escape closes. */
+  private onKey(e: KeyboardEvent): void {
+    const list = $('search-results');
+    if (!list) return;
+    if (e.key === 'Escape') {
+      list.classList.add('hidden');
+      return;
+    }
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      const q = (e.target as HTMLInputElement).value.trim();
+      if (!q) return;
+      // The list may still hold an earlier text's results: never pick from those.
+      if (this.timer || q !== this.resultsQuery) {
+        this.pickOnAnswer = true;
+        if (this.timer) {
+          clearTimeout(this.timer);
+          this.timer = null;
+          void this.search(q);
+        }
+        return;
+      }
+      if (this.results.length) this.pick(this.highlighted >= 0 ? this.highlighted : 0);
+      return;
+    }
+    const items = [...list.querySelectorAll<HTMLElement>('.sr-item')];
+    if (!items.length) return;
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      list.classList.remove('hidden');
+      const step = e.key === 'ArrowDown' ? 1 : -1;
+      const next = this.highlighted < 0 && step < 0 ? items.length - 1 : this.highlighted + step;
+      this.highlight(Math.min(Math.max(next, 0), items.length - 1));
+    }
+  }
+
+  private highlight(index: number): void {
+    this.highlighted = index;
+    const items = $('search-results')?.querySelectorAll<HTMLElement>('.sr-item') ?? [];
+    items.forEach((item, i) => {
+      item.classList.toggle('active', i === index);
+      item.setAttribute('aria-selected', String(i === index));
+      if (i === index) item.scrollIntoView({ block: 'nearest' });
+    });
+  }
+
   private onInput(value: string): void {
+    this.pickOnAnswer = false;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const q = value.trim();
@@ -64,7 +117,10 @@ export class SearchBox {
       $('search-results')?.classList.add('hidden');
       return;
     }
-    this.timer = setTimeout(() => void this.search(q), SEARCH_DELAY_MS);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.search(q);
+    }, SEARCH_DELAY_MS);
   }
 
   async search(q: string): Promise<void> {
@@ -73,6 +129,7 @@ export class SearchBox {
     const seq = ++this.seq;
     this.abort?.abort();
     const abort = (this.abort = new AbortController());
+    this.highlighted = -1;
     list.innerHTML = '<div class="sr-line">Searching…</div>';
     list.classList.remove('hidden');
     const query: Record<string, string | number> = { q };
@@ -86,12 +143,15 @@ export class SearchBox {
     } catch (err) {
       // An answer to a text the pilot has since changed is dropped, failures included.
       if (seq !== this.seq || (err as Error)?.name === 'AbortError') return;
-      list.innerHTML = '<div class="sr-line">Search unavailable</div>';
+      const text = (await this.packMissing()) ? SEARCH_NO_PACK : 'Search unavailable';
+      if (seq === this.seq) list.innerHTML = `<div class="sr-line">${esc(text)}</div>`;
       return;
     }
     if (seq !== this.seq) return;
     this.results = results;
     this.resultsQuery = q;
+    const pickNow = this.pickOnAnswer;
+    this.pickOnAnswer = false;
     if (!results.length) {
       list.innerHTML =
         '<div class="sr-line">No results — download the nav pack for this area for offline search</div>';
@@ -108,6 +168,17 @@ export class SearchBox {
         );
       })
       .join('');
+    if (pickNow) this.pick(0);
+  }
+
+  /** Whether the server says no pack is active; false when it cannot say. */
+  private async packMissing(): Promise<boolean> {
+    try {
+      const answer = await this.hooks.api<PackInfoAnswer>('volant/pack');
+      return answer?.pack?.active === false;
+    } catch {
+      return false;
+    }
   }
 
   private pick(index: number): void {
