@@ -1,8 +1,9 @@
 // The texts and conversions of the settings dialog that do not need a page.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ALERT_FIELDS } from './alerting-section.js';
 import { AIRCRAFT_FIELDS } from './aircraft-section.js';
 import { activePackText, packEntryText } from './offline-section.js';
+import { proposeArea } from './pack-area.js';
 import { packDoneText, packFailureStep } from './pack-downloads.js';
 import { fieldText, fieldValue, switchOn, type FieldSpec } from './settings-fields.js';
 import { tooManyTilesText } from './tile-downloads.js';
@@ -110,5 +111,31 @@ describe('offline texts', () => {
     [null, '—'],
   ])('shows the tile cycle %j as %j', (tiles, text) => {
     expect(tileCycleText(tiles)).toBe(text);
+  });
+});
+
+describe('the first pack proposed for the area on screen', () => {
+  beforeAll(async () => {
+    await import('../../../public/core/utils.js');
+    await import('../../../public/shared/aviation-units.js');
+  });
+  const box = (n: number, s: number, e: number, w: number) => ({
+    getNorth: () => n,
+    getSouth: () => s,
+    getEast: () => e,
+    getWest: () => w,
+  });
+
+  it('names the area and its size', () => {
+    expect(proposeArea(box(39.5, 39, -76, -77))).toBe(
+      'No nav pack yet. Proposed: the area on screen, 39.00°N to 39.50°N, 77.00°W to 76.00°W (about 46 × 30 NM). ' +
+        'Press "Download nav pack for this view" to build it.',
+    );
+  });
+
+  it('says when the area is more than one pack holds', () => {
+    expect(proposeArea(box(50, 30, -70, -90))).toMatch(
+      /is 20\.0° × 20\.0°, more than one pack holds \(12° × 14°\)\. /,
+    );
   });
 });
