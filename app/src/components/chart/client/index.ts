@@ -1,9 +1,14 @@
 // The chart screen: wires its parts (search box, nearest panel, currency banner, the nav data
 // overlays and the weather-station dots) to the top bar, the host's menu and the page events,
 // and switches between chart and fly mode. Drawing goes through `chartApi`; data comes from the
-// local server. A new job of the screen gets a file of its own beside this one and is wired here.
+// local server. A new job of the screen gets a file of its own beside this one and is wired here:
+// fly mode's parts (position watch, data bar, alerts) hear mode switches through `modeListeners`
+// and keep their state in `_watchId`, `_lastLeg` and `_lastAirspaceAlert`; a line or a button
+// under the banner's text goes in through `banner.extras`; the weather dots are
+// `weather-stations.ts`; what the screen says without a pack is `pack-texts.ts`.
 import type { TileCycleAnswer } from '../../../api-types.js';
 import type { HandlerTable } from '../../../public/core/event-bus.js';
+import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { MenuAction } from '../../../public/shared/menu-actions.js';
 import type { Settings } from '../../../public/shared/settings-store.js';
 import type { NavCamera } from '../../../public/page-globals.js';
@@ -65,9 +70,13 @@ export class ChartComponent extends globalThis.Component {
     super({ id: 'chart', name: 'Chart', icon: '🛩' });
   }
 
-  /** The airspace last drawn. */
-  get _airspace() {
+  /** The airspace last drawn, which fly mode's airspace check reads. */
+  get _airspace(): AirspaceVolume[] {
     return this.overlays.airspace;
+  }
+
+  set _airspace(list: AirspaceVolume[]) {
+    this.overlays.airspace = list;
   }
 
   override renderContent(): string {
