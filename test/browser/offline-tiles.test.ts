@@ -95,7 +95,8 @@ describe('chart tiles for flying without a network', () => {
     const before = tileRequests();
     expect(await runToEnd(page, '#sv-dl-tiles')).toBe(`Done — 0 downloaded, ${total} cached, 0 failed.`);
     expect(tileRequests()).toBe(before);
-    expect(problems).toEqual([]);
+    // Cancel stops the tile request in flight: that one aborted request is expected.
+    expect(problems.filter((p) => !(p.includes('/tiles/') && p.endsWith('net::ERR_ABORTED')))).toEqual([]);
 
     // A reload: the store still holds them, and a tile the network refuses is drawn from it.
     env.app.sim.setOption('vfrmap', 'failTiles', true);
