@@ -65,6 +65,8 @@ describe('chart tiles for flying without a network', () => {
     ]);
     expect(await page.locator('#sv-progress').isHidden()).toBe(true);
     expect(tileRequests()).toBe(before);
+    // The large window's own map tiles would compete with the downloads of the next tests.
+    await page.context().close();
   });
 
   it('downloads the view with progress, stops on Cancel, then fetches only what is missing', async () => {
