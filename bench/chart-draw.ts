@@ -275,7 +275,7 @@ export async function run(): Promise<void> {
     // The screen would refill the overlays from the (empty) pack after every move: keep the bench view.
     await page.evaluate(() => {
       document.getElementById('currency-banner')?.classList.add('hidden');
-      chartComponent.refreshOverlays = async () => {};
+      chartComponent.overlays.refresh = async () => {};
     });
     await seedData(page);
 
