@@ -245,8 +245,12 @@ describe('the currency banner with a pack of another tile edition', () => {
     await page.waitForFunction(() =>
       /Chart tiles/.test(document.querySelector('#currency-banner .cb-text')?.textContent ?? ''),
     );
+    const { cycle } = (await (await fetch(`${env.app.url}/api/volant/tile-cycle`)).json()) as {
+      cycle: string;
+    };
+    const shown = `${cycle.slice(4, 6)}/${cycle.slice(6, 8)}/${cycle.slice(0, 4)}`;
     expect(await page.textContent('#currency-banner .cb-text')).toContain(
-      'Chart tiles 10/01/2026; nav pack built with 06/11/2026.',
+      `Chart tiles ${shown}; nav pack built with 06/11/2026.`,
     );
     expect(await page.getAttribute('#currency-banner', 'data-level')).toBe('warn');
     expect(await page.locator('#currency-banner .cb-first-pack').count()).toBe(0);

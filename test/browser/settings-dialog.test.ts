@@ -22,6 +22,12 @@ async function storedSettings(dir: string, until: (s: Record<string, unknown>) =
   }
 }
 
+/** The simulator's tile cycle (today's) as the page shows it: 20261001 → 10/01/2026. */
+async function tileCycleShown(url: string): Promise<string> {
+  const { cycle } = (await (await fetch(`${url}/api/volant/tile-cycle`)).json()) as { cycle: string };
+  return `${cycle.slice(4, 6)}/${cycle.slice(6, 8)}/${cycle.slice(0, 4)}`;
+}
+
 async function openSettings(page: Page) {
   await page.click('#settings-btn');
   await page.locator('#settings-modal .sv-dialog').waitFor();
@@ -149,7 +155,7 @@ describe('the settings dialog in Chromium', () => {
 
     // The cycle rows from the server: the simulator's tile cycle, confirmed.
     await page.waitForFunction(() => document.getElementById('sv-tile-cycle')?.textContent !== '—');
-    expect(await page.textContent('#sv-tile-cycle')).toBe('10/01/2026');
+    expect(await page.textContent('#sv-tile-cycle')).toBe(await tileCycleShown(env.app.url));
 
     await page.click('.sv-dialog h3 >> nth=0');
     expect(await page.locator('#settings-modal').isVisible()).toBe(true);
