@@ -1,8 +1,6 @@
 // The page-global names by which page modules reach each other at run time, typed once here.
 // Each module adds its own line when it arrives (imports between page modules stay type-only).
-import type * as Leaflet from 'leaflet';
-
-type WeatherStation = import('../components/chart/client/chart-api.js').WeatherStation;
+export {};
 
 declare global {
   /** Tile base addresses from the server (`core/config`). */
@@ -85,12 +83,6 @@ declare global {
 
   // Optional modules: callers test for them and carry on without them. Each is declared with only
   // what its callers use until the module itself arrives and replaces the line with its own type.
-  /** The page's one door to live weather (`shared/wx-store`). */
-  var wxApi:
-    | {
-        fetchArea(bounds: Leaflet.LatLngBounds): Promise<WeatherStation[]>;
-        freshness(station: WeatherStation, kind: 'metar'): { state: string; text: string } | null;
-        categoryColor(station: WeatherStation): string;
-      }
-    | undefined;
+  /** Live weather: reports, their ages, and the winds aloft of a route (`shared/wx-store`). */
+  var wxApi: typeof import('./shared/wx-store.js').wxApi | undefined;
 }
