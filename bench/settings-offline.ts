@@ -126,7 +126,7 @@ async function main(): Promise<void> {
     console.log(`  ratio first run / all at once: ${(t.ours / t.parallel).toFixed(3)}`);
 
     const d = await dialogRuns(browser, app.url);
-    console.log(`settings dialog: from open() to painted, median, median of ${RUNS} fresh pages`);
+    console.log(`settings dialog: from open() to painted, median of ${RUNS} fresh pages`);
     console.log(`  first open, painted with values ${d.shown.toFixed(1).padStart(6)} ms`);
     console.log(`  first open, server rows filled ${d.first.toFixed(1).padStart(7)} ms`);
     console.log(`  reopen (fill only)             ${d.reopen.toFixed(1).padStart(7)} ms`);
