@@ -17,6 +17,7 @@ const BENCHES = [
   'pack-list.ts',
   'upstream.ts',
   'weather.ts',
+  'settings-offline.ts',
 ];
 
 let failed = 0;
