@@ -370,6 +370,28 @@ describe('the nav log in Chromium, over the demo pack', () => {
     expect(await page.locator('#fp-log tbody tr').count()).toBe(3);
   });
 
+  it('redraws the held log when Settings switch the course mode or night', async () => {
+    const { page, problems } = await open();
+    await route(page);
+    await fakeWinds(page, winds);
+    await compute(page);
+    const magnetic = await cells(page);
+    const trueCourses = await page.evaluate(() =>
+      flightPlanComponent._log!.legs.map((l) => String(Math.round(l.courseTrue!) % 360).padStart(3, '0')),
+    );
+    await page.click('#settings-btn');
+    await page.selectOption('#sv-course-mode', 'true');
+    await page.check('#sv-night');
+    await page.click('#settings-modal [title="Close"]');
+    const heads = await page.locator('#fp-log th').allTextContents();
+    expect(heads.slice(3, 5)).toEqual(['CRST', 'HDGT']);
+    const shown = await cells(page);
+    expect(shown.map((r) => r[3])).toEqual(trueCourses);
+    expect(shown.map((r) => r[3])).not.toEqual(magnetic.map((r) => r[3]));
+    expect(await page.locator('#fp-fuel').textContent()).toMatch(/meets the 45 min reserve\.$/);
+    expect(problems).toEqual([]);
+  });
+
   it('shows TRUE courses and says why where the pack has no variation', async () => {
     const { page } = await open();
     await addPoints(page, [

@@ -4,6 +4,7 @@
 import type { HandlerTable, RoutePointOffer } from '../../../public/core/event-bus.js';
 import type { RouteCrossing, RouteEntry } from '../../../public/shared/airspace.js';
 import type { NavLogRecord } from '../../../public/shared/navlog.js';
+import type { Settings } from '../../../public/shared/settings-store.js';
 import type { Route, Waypoint } from '../../../public/shared/waypoints-store.js';
 import { computeNavLog } from './compute-log.js';
 import { exportRouteFpl, exportRouteGpx, importRouteFile } from './import-export.js';
@@ -30,6 +31,8 @@ export class FlightPlanComponent extends globalThis.Component {
   _windPrime: { requested: number; missing: number } | null = null;
   /** counts edits and selection changes, so a computation can tell it was overtaken */
   _edits = 0;
+  /** the course mode and night flag the nav log area was last drawn with */
+  _drawnWith = '';
 
   constructor() {
     super({ id: 'flightplan', name: 'Flight Plan', icon: '🗒' });
@@ -41,7 +44,15 @@ export class FlightPlanComponent extends globalThis.Component {
       'flightplan:offer-point': this.offerPoint,
       'chart:pin-dropped': this.onPinDropped,
       'chart:leg-changed': this.drawRoute,
+      'settings:changed': this.onSettingsChanged,
     };
+  }
+
+  /** The table's M/T and the fuel box's day/night rule are read when drawn: redraw when they change. */
+  onSettingsChanged(s: Settings): void {
+    const drawn = `${String(s.courseMode)}|${String(s.night)}`;
+    if (drawn === this._drawnWith) return;
+    if (this._log) this.renderLog();
   }
 
   override async init(): Promise<void> {
@@ -180,6 +191,7 @@ export class FlightPlanComponent extends globalThis.Component {
 
   renderLog(): void {
     const s = globalThis.settingsApi.get();
+    this._drawnWith = `${String(s.courseMode)}|${String(s.night)}`;
     const aircraft = globalThis.settingsApi.aircraft();
     const first = this._log?.legs[0]?.from as { elevationFt?: unknown } | undefined;
     const areas = navLogAreas({
