@@ -89,6 +89,23 @@ describe('the flight plan panel in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('drops the pin where the click lands on a chart symbol, without opening its popup', async () => {
+    const { page, problems } = await open();
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+    );
+    await page.evaluate(() => chartApi.map.setView([39.22, -76.8], 11, { animate: false }));
+    await page.waitForTimeout(300);
+    await page.click('#fp-pin');
+    const host = await mapPoint(page, 39.22, -76.8);
+    await page.mouse.click(host.x, host.y);
+    expect(await page.locator('.ui-prompt-title').textContent()).toBe('Name this point');
+    expect(await page.locator('.leaflet-popup').count()).toBe(0);
+    await answerPrompt(page, 'Over the field');
+    expect((await rows(page)).map((r) => r[1])).toEqual(['Over the field']);
+    expect(problems).toEqual([]);
+  });
+
   it('names the route after the airport when "Add to route" comes with no route yet', async () => {
     const { page } = await open();
     await page.evaluate(() =>

@@ -278,6 +278,11 @@ function RankedCanvas(): RankedCanvasClass {
     },
     /** A click where symbols overlap lists them all, so the one beneath is not out of reach. */
     _onClick(this: any, e: MouseEvent) {
+      // In pin mode the click is the pin's: a symbol's popup would stop it short of the map.
+      if (e.type === 'click' && globalThis.State?.pinMode) {
+        this._fireEvent(false, e);
+        return;
+      }
       if (e.type === 'click') {
         const point = this._map.mouseEventToLayerPoint(e);
         const under: DataLayer[] = [];
