@@ -370,6 +370,23 @@ describe('the nav log in Chromium, over the demo pack', () => {
     expect(await page.locator('#fp-log tbody tr').count()).toBe(3);
   });
 
+  it('says when the departure lies outside the forecast hours the winds come from', async () => {
+    const { page } = await open();
+    await route(page);
+    await fakeWinds(page, winds, '2026-12-31T23:00:00Z');
+    const summaryFor = async (departure: string) => {
+      await page.fill('#fp-dep', departure);
+      await page.locator('#fp-dep').dispatchEvent('change');
+      await compute(page);
+      return page.locator('#fp-summary').textContent();
+    };
+    // The page runs in UTC, so the field's local time is the Zulu time.
+    expect(await summaryFor('2026-12-31T22:40')).not.toContain('outside');
+    expect(await summaryFor('2027-01-20T12:00')).toContain(
+      "Winds aloft forecast valid 2300Z Dec 31.The departure (1200Z Jan 20) lies outside the forecast's hours: these winds are for the nearest hour it has, not for the flight.",
+    );
+  });
+
   it('redraws the held log when Settings switch the course mode or night', async () => {
     const { page, problems } = await open();
     await route(page);

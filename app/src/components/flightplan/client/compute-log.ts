@@ -45,6 +45,7 @@ export async function computeNavLog(panel: FlightPlanComponent): Promise<void> {
       declinationFor: magVar ? (mid) => magVar.forCourse(mid.lat, mid.lng) : null,
     });
     panel._windsValidAt = wx ? wx.windsValidAt(pts, dep) : [];
+    panel._windsFor = dep;
     // A log of the route as it was before an edit made meanwhile is not this route's log.
     overtaken = panel._edits !== edits;
     if (!overtaken) {

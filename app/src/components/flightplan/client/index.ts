@@ -27,6 +27,8 @@ export class FlightPlanComponent extends globalThis.Component {
   _crossings: RouteCrossing[] = [];
   /** the model hours of the winds the last computation used */
   _windsValidAt: string[] = [];
+  /** the departure time the held winds were asked for, ISO text, or null for now */
+  _windsFor: string | null = null;
   /** the weather store's answer to the last wind priming: requested and missing */
   _windPrime: { requested: number; missing: number } | null = null;
   /** counts edits and selection changes, so a computation can tell it was overtaken */
@@ -199,6 +201,7 @@ export class FlightPlanComponent extends globalThis.Component {
       airspaceAlong: this._airspaceAlong,
       crossings: this._crossings,
       windsValidAt: this._windsValidAt,
+      windsFor: this._windsFor,
       courseMode: typeof s.courseMode === 'string' && s.courseMode ? s.courseMode : 'magnetic',
       night: s.night === true,
       profile: {

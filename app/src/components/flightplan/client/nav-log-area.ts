@@ -17,6 +17,8 @@ export interface NavLogView {
   crossings: RouteCrossing[];
   /** the model hours the winds used are valid at, ISO text */
   windsValidAt: string[];
+  /** the departure time the winds were asked for, ISO text, or null for now */
+  windsFor: string | null;
   courseMode: string;
   night: boolean;
   profile: ProfileOptions;
@@ -30,15 +32,32 @@ export interface NavLogAreas {
   profile: string;
 }
 
+/** "1800Z Dec 30" for an instant. */
+function zuluText(iso: string): string {
+  const d = new Date(iso);
+  if (!Number.isFinite(d.getTime())) return iso;
+  const day = d.toLocaleDateString('en-US', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+  return `${String(d.getUTCHours()).padStart(2, '0')}${String(d.getUTCMinutes()).padStart(2, '0')}Z ${day}`;
+}
+
 /** "valid 18Z 30 Dec" for one model hour; several are listed in order. */
 function validText(hours: string[]): string {
-  const fmt = (iso: string) => {
-    const d = new Date(iso);
-    if (!Number.isFinite(d.getTime())) return iso;
-    const day = d.toLocaleDateString('en-US', { day: 'numeric', month: 'short', timeZone: 'UTC' });
-    return `${String(d.getUTCHours()).padStart(2, '0')}${String(d.getUTCMinutes()).padStart(2, '0')}Z ${day}`;
-  };
-  return [...new Set(hours)].sort().map(fmt).join(', ');
+  return [...new Set(hours)].sort().map(zuluText).join(', ');
+}
+
+/** More than this from every model hour, the departure lies outside the forecast's hours. */
+const OUTSIDE_FORECAST_MS = 60 * 60 * 1000;
+
+/** The forecast answers with its nearest hour, however far that is: say so when it is not the flight's. */
+function outsideForecast(hours: string[], departure: string | null): string {
+  const at = departure ? Date.parse(departure) : NaN;
+  if (!Number.isFinite(at) || !hours.length) return '';
+  const near = Math.min(...hours.map((h) => Math.abs(Date.parse(h) - at)).filter(Number.isFinite));
+  if (!(near > OUTSIDE_FORECAST_MS)) return '';
+  return (
+    `<div class="fp-warn">The departure (${esc(zuluText(departure!))}) lies outside the forecast's hours: ` +
+    'these winds are for the nearest hour it has, not for the flight.</div>'
+  );
 }
 
 export function navLogAreas(view: NavLogView): NavLogAreas {
@@ -62,7 +81,9 @@ export function navLogAreas(view: NavLogView): NavLogAreas {
     summary +=
       '<div class="fp-warn">One or more legs could not be solved — the wind exceeds the aircraft\'s true airspeed on that course. Totals are withheld rather than computed without them.</div>';
   if (view.windsValidAt.length)
-    summary += `<div class="fp-hint">Winds aloft forecast valid ${esc(validText(view.windsValidAt))}.</div>`;
+    summary +=
+      `<div class="fp-hint">Winds aloft forecast valid ${esc(validText(view.windsValidAt))}.</div>` +
+      outsideForecast(view.windsValidAt, view.windsFor);
 
   const A = globalThis.airspaceApi;
   let airspace: string;

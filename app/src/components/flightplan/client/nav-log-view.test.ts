@@ -204,6 +204,7 @@ describe('airspace on the route', () => {
     })),
     crossings: [],
     windsValidAt: [],
+    windsFor: null,
     courseMode: 'magnetic',
     night: false,
     profile: {},
