@@ -114,20 +114,20 @@ describe('the fuel box', () => {
 });
 
 describe('the vertical profile', () => {
-  const classB = (lowerFt: number): RouteCrossing => ({
+  const classB = (lowerFt: number, upperFt = 10000, entryNm = 5, exitNm = 15): RouteCrossing => ({
     volume: {
       ident: 'DCA',
       name: 'TEST CLASS B',
       typeCode: 'CLASS',
       localType: 'CLASS_B',
       lower: { value: lowerFt, ref: 'MSL' },
-      upper: { value: 10000, ref: 'MSL' },
+      upper: { value: upperFt, ref: 'MSL' },
     } as AirspaceVolume,
     part: 0,
-    entryM: 5 * NM,
-    exitM: 15 * NM,
+    entryM: entryNm * NM,
+    exitM: exitNm * NM,
     lowerFt,
-    upperFt: 10000,
+    upperFt,
     uncertain: false,
   });
   // 20 NM at 4,500 ft from a 500 ft field, climbing 500 fpm at 100 kt: level after 13.3 NM.
@@ -153,8 +153,18 @@ describe('the vertical profile', () => {
   it.each([
     ['a floor crossed in the climb', 3000, 'Leg 1 at 4,500 ft enters Class B (3,000 – 10,000) for 6.7 NM'],
     ['a floor at the leg altitude', 4500, 'Leg 1 at 4,500 ft enters Class B (4,500 – 10,000) for 1.7 NM'],
-  ])('names %s', (_name, floor, text) => {
-    const found = profileConflicts(legs, [classB(floor)]);
+    [
+      'a band below the leg, passed in the climb',
+      [1000, 3000],
+      'Leg 1 at 4,500 ft enters Class B (1,000 – 3,000) in the climb for 3.3 NM',
+    ],
+    [
+      'a band above the leg, passed in the descent',
+      [3000, 4000, 20, 30],
+      'Leg 2 at 2,500 ft enters Class B (3,000 – 4,000) in the descent for 3.3 NM',
+    ],
+  ])('names %s', (_name, band, text) => {
+    const found = profileConflicts(legs, [classB(...((Array.isArray(band) ? band : [band]) as [number]))]);
     expect(found.map(conflictText)).toEqual([text]);
   });
 

@@ -31,6 +31,8 @@ export interface ProfileConflict {
   fromM: number;
   /** length of the leg's altitude line inside the band, metres */
   lengthM: number;
+  /** set when the leg's own altitude is outside the band: the line is inside only while it changes */
+  transit?: 'climb' | 'descent';
 }
 
 export interface ProfileOptions {
@@ -119,6 +121,7 @@ export function profileConflicts(legs: ProfileLeg[], crossings: RouteCrossing[])
       const hi = c.upperFt ?? Infinity;
       let lengthM = 0;
       let first: number | null = null;
+      let rising = false;
       for (let i = 1; i < leg.vertices.length; i++) {
         const p = leg.vertices[i - 1];
         const q = leg.vertices[i];
@@ -129,10 +132,22 @@ export function profileConflicts(legs: ProfileLeg[], crossings: RouteCrossing[])
         const span = inBand(a, b, f(a), f(b), lo, hi);
         if (!span) continue;
         lengthM += span[1] - span[0];
-        first ??= span[0];
+        if (first === null) {
+          first = span[0];
+          rising = q.ft > p.ft;
+        }
       }
-      if (first !== null && lengthM > 1)
-        out.push({ legIndex: leg.index, altitudeFt: leg.altitudeFt, crossing: c, fromM: first, lengthM });
+      if (first === null || lengthM <= 1) continue;
+      const conflict: ProfileConflict = {
+        legIndex: leg.index,
+        altitudeFt: leg.altitudeFt,
+        crossing: c,
+        fromM: first,
+        lengthM,
+      };
+      if (isNum(leg.altitudeFt) && (leg.altitudeFt < lo || leg.altitudeFt > hi))
+        conflict.transit = rising ? 'climb' : 'descent';
+      out.push(conflict);
     }
   }
   return out.sort((x, y) => x.fromM - y.fromM);
@@ -152,10 +167,13 @@ export function volumeTexts(volume: AirspaceVolume): { label: string; vertical: 
   return t;
 }
 
-/** "Leg 2 at 4,500 ft enters Class B (SFC – 10,000) for 12.4 NM" */
+/** "Leg 2 at 4,500 ft enters Class B (SFC – 10,000) for 12.4 NM"; "… (SFC – 2,700) in the climb for 3.9 NM"
+ * when only the climb or descent passes through it, so the leg's altitude never reads as inside a
+ * band it is above or below. */
 export function conflictText(c: ProfileConflict): string {
   const alt = isNum(c.altitudeFt) ? `${feet.format(c.altitudeFt)} ft` : 'unknown altitude';
   const nm = (c.lengthM / M_PER_NM).toFixed(1);
   const { label, vertical } = volumeTexts(c.crossing.volume);
-  return `Leg ${c.legIndex + 1} at ${alt} enters ${label} (${vertical}) for ${nm} NM`;
+  const when = c.transit ? ` in the ${c.transit}` : '';
+  return `Leg ${c.legIndex + 1} at ${alt} enters ${label} (${vertical})${when} for ${nm} NM`;
 }
