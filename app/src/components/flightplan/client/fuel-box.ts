@@ -9,7 +9,27 @@ export function fuelState(check: FuelCheck): 'bad' | 'warn' | 'good' | null {
   return check.meetsLegalReserve ? 'good' : 'warn';
 }
 
-export function fuelBoxHtml(check: FuelCheck): string {
+/** The pilot's own planned reserve from Settings, which the legal 30/45 min check does not hold the plan to. */
+export interface PlannedReserve {
+  /** US gallons, or null when not known */
+  reserveGal: number | null;
+  /** US gallons per hour */
+  fuelBurnGph: number;
+}
+
+function plannedReserveNote(check: FuelCheck, planned?: PlannedReserve): string {
+  // Below the legal reserve the box already says the plan falls short.
+  if (!check.known || !check.meetsLegalReserve || !planned) return '';
+  const { reserveGal, fuelBurnGph } = planned;
+  if (reserveGal === null || !(fuelBurnGph > 0) || check.remainingGal >= reserveGal) return '';
+  const minutes = Math.round((reserveGal / fuelBurnGph) * 60);
+  return (
+    `<div class="fp-fuel-planned">Below your planned ${minutes} min reserve (Settings) by ` +
+    `${(reserveGal - check.remainingGal).toFixed(1)} gal.</div>`
+  );
+}
+
+export function fuelBoxHtml(check: FuelCheck, planned?: PlannedReserve): string {
   if (!check.known) return `<div class="fp-hint">${esc(check.reason)}</div>`;
   const state = fuelState(check)!;
   let text: string;
@@ -23,5 +43,8 @@ export function fuelBoxHtml(check: FuelCheck): string {
     text =
       `Lands with ${check.remainingGal.toFixed(1)} gal (${check.remainingMinutes} min) — meets the ` +
       `${check.legalReserveMinutes} min reserve.`;
-  return `<div class="fp-fuel-box ${state}"><b>Fuel</b> <span class="fp-fuel-text">${text}</span></div>`;
+  return (
+    `<div class="fp-fuel-box ${state}"><b>Fuel</b> <span class="fp-fuel-text">${text}</span>` +
+    `${plannedReserveNote(check, planned)}</div>`
+  );
 }

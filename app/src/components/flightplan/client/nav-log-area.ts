@@ -114,7 +114,7 @@ export function navLogAreas(view: NavLogView): NavLogAreas {
   }
   return {
     summary,
-    fuel: fuelBoxHtml(globalThis.NavLog.fuelCheck(log, { night: view.night })),
+    fuel: fuelBoxHtml(globalThis.NavLog.fuelCheck(log, { night: view.night }), log),
     airspace,
     table,
     profile,

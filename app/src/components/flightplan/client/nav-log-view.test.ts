@@ -106,6 +106,20 @@ describe('the fuel box', () => {
     expect(html).toContain(text);
   });
 
+  // A 45 min planned reserve at 8.5 gph is 6.375 gal.
+  it.each([
+    [35, 'good', 'Below your planned 45 min reserve (Settings) by 1.4 gal.'],
+    [37, 'warn', null],
+    [30, 'good', null],
+    [42, 'bad', null],
+  ])("trip fuel %d gal against the pilot's own reserve (%s)", (trip, state, note) => {
+    const planned = log([], { totalFuelGal: trip, reserveGal: 6.375 });
+    const html = fuelBoxHtml(NavLog.fuelCheck(planned, { night: false }), planned);
+    expect(html).toContain(`fp-fuel-box ${state}`);
+    if (note) expect(html).toContain(note);
+    else expect(html).not.toContain('fp-fuel-planned');
+  });
+
   it('shows the reason when the check cannot be made', () => {
     expect(fuelBoxHtml(NavLog.fuelCheck(log([], { usableFuelGal: null })))).toBe(
       '<div class="fp-hint">needs usable fuel and a burn rate in the aircraft profile</div>',
