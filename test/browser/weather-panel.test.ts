@@ -70,7 +70,8 @@ describe('the weather panel in Chromium', () => {
     const text = await panel(page).textContent();
     expect(text).toContain('No stations yet — pan the chart or build a route.');
     expect(text).toContain('CONVECTIVE');
-    expect(text).toContain('1 of 1 hazards shown — the rest are above this aircraft');
+    expect(text).toContain('1 of 1 hazards shown.');
+    expect(text).not.toContain('the rest are above');
   });
 
   it('draws each report with its wind, visibility, ceiling, temperatures, pressure, category and age', async () => {

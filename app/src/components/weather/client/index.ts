@@ -98,9 +98,12 @@ export class WeatherComponent extends globalThis.Component {
     } else {
       parts.push(hint('No AIRMETs or SIGMETs in force at your altitudes.'));
     }
+    // "The rest" only where some were left out: with none hidden the pilot is not sent looking for them.
+    const hidden = passing.length < hazards.length;
     parts.push(
       hint(
-        `${passing.length} of ${hazards.length} hazards shown — the rest are above this aircraft's service ceiling in Settings.`,
+        `${passing.length} of ${hazards.length} hazards shown` +
+          (hidden ? " — the rest are above this aircraft's service ceiling in Settings." : '.'),
       ),
     );
     el.innerHTML = parts.join('');
