@@ -134,3 +134,78 @@ export async function openChart(
   await watch.page.waitForFunction(() => globalThis.ComponentRegistry?._initialized.has('chart'));
   return watch;
 }
+
+export type SymbolGroupName = 'airspace' | 'airports' | 'weather' | 'navaids';
+
+/** One drawn symbol as the chart holds it: the record, and the look and place it is drawn with. */
+export interface DrawnSymbol {
+  data: Record<string, unknown>;
+  kind: 'point' | 'area';
+  look: Record<string, unknown>;
+  lat: number | null;
+  lng: number | null;
+  rings: number;
+}
+
+/** The chart's symbol groups, as page code reaches them (the shape is the chart's own). */
+export interface ChartInternals {
+  _symbols: Record<
+    SymbolGroupName,
+    {
+      layer: object;
+      symbols(): {
+        data: Record<string, unknown>;
+        geometry: {
+          kind: 'point' | 'area';
+          look: Record<string, unknown>;
+          lat?: number;
+          lng?: number;
+          rings?: unknown[];
+        };
+      }[];
+      paintCount(): number;
+      canvasBytes(): number;
+      tileCount(): number;
+    }
+  >;
+}
+
+/** The symbols a group draws now, in paint order. */
+export function drawn(page: Page, group: SymbolGroupName): Promise<DrawnSymbol[]> {
+  return page.evaluate((g) => {
+    const api = chartApi as unknown as ChartInternals;
+    return api._symbols[g].symbols().map((s) => ({
+      data: s.data,
+      kind: s.geometry.kind,
+      look: s.geometry.look,
+      lat: s.geometry.lat ?? null,
+      lng: s.geometry.lng ?? null,
+      rings: s.geometry.rings?.length ?? 0,
+    }));
+  }, group);
+}
+
+/** How many symbols a group draws now. */
+export function drawnCount(page: Page, group: SymbolGroupName): Promise<number> {
+  return page.evaluate((g) => (chartApi as unknown as ChartInternals)._symbols[g].symbols().length, group);
+}
+
+/** The page position of a point on the chart. */
+export function screenAt(page: Page, lat: number, lng: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([a, b]) => {
+      const p = chartApi.map.latLngToContainerPoint([a, b]);
+      const r = chartApi.map.getContainer().getBoundingClientRect();
+      return { x: r.left + p.x, y: r.top + p.y };
+    },
+    [lat, lng],
+  );
+}
+
+/** Keeps the chart screen from refilling the overlays after moves, once its first refresh is in. */
+export async function holdOverlays(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => {
+    chartComponent.refreshOverlays = async () => {};
+  });
+}

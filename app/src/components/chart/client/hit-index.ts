@@ -1,5 +1,5 @@
 // A spatial index over the symbols drawn at one zoom: boxes in world pixels, bucketed in a grid
-// whose cells are the map's 256 px tiles, so one cell answers both "what does this tile paint"
+// whose cells are the symbol tiles, so one cell answers both "what does this tile paint"
 // and "what is under the pointer". A box wider than a few dozen cells (a large airspace volume at
 // a close zoom) goes in a short list checked for every query instead of filling thousands of cells.
 
@@ -16,7 +16,9 @@ export interface Indexed {
   box: Box;
 }
 
-const CELL = 256;
+/** Edge of a symbol tile and of an index cell, CSS pixels. */
+export const TILE_PX = 512;
+const CELL = TILE_PX;
 const MAX_CELLS = 64;
 
 const byOrder = (a: Indexed, b: Indexed) => a.order - b.order;

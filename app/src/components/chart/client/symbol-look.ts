@@ -131,7 +131,8 @@ export const dashList = (dash: string | null): number[] => (dash ? dash.split(/[
  * canvas and stamped, which is many times cheaper than filling and dashing a path per symbol.
  */
 export interface Sprite {
-  canvas: HTMLCanvasElement;
+  /** A still image where the browser has them: stamping one costs less than stamping a canvas. */
+  image: CanvasImageSource;
   /** Edge of the square in CSS pixels; the symbol's centre is at its middle. */
   size: number;
 }
@@ -140,6 +141,15 @@ const sprites = new Map<string, Sprite>();
 
 /** Device pixels per CSS pixel, whole, as sprites and tiles are painted. */
 export const pixelRatio = () => Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1));
+
+function stillImage(canvas: HTMLCanvasElement): CanvasImageSource {
+  if (typeof OffscreenCanvas !== 'function') return canvas;
+  const still = new OffscreenCanvas(canvas.width, canvas.height);
+  const ctx = still.getContext('2d');
+  if (!ctx) return canvas;
+  ctx.drawImage(canvas, 0, 0);
+  return still.transferToImageBitmap();
+}
 
 export function spriteOf(o: PointLook): Sprite {
   const key = [o.shape, o.radius, o.color, o.weight, o.fillColor, o.fillOpacity, o.dashArray ?? ''].join('|');
@@ -172,7 +182,7 @@ export function spriteOf(o: PointLook): Sprite {
   ctx.strokeStyle = o.color;
   ctx.setLineDash(dashList(o.dashArray));
   ctx.stroke();
-  const made: Sprite = { canvas, size };
+  const made: Sprite = { image: stillImage(canvas), size };
   sprites.set(key, made);
   return made;
 }

@@ -82,7 +82,9 @@ export class SymbolPointer {
 
   /** Opens the popup of the topmost symbol at a clicked point; false when there is none. */
   click(e: Leaflet.LeafletMouseEvent): boolean {
-    const top = this.top(e.containerPoint);
+    // A click fired by code may carry only its position on the chart.
+    if (!e.latlng) return false;
+    const top = this.top(e.containerPoint ?? this.map.latLngToContainerPoint(e.latlng));
     if (!top) return false;
     this.hover(top.group, top.sym, e.latlng);
     const { group, sym } = top;

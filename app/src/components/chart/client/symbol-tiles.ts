@@ -4,7 +4,7 @@
 // appeared or went away touches are painted again. The same per-zoom index that tells a tile what
 // to paint answers which symbol lies under the pointer, with the map widget's own hit rules.
 import type * as Leaflet from 'leaflet';
-import { HitIndex, type Box, type Indexed } from './hit-index.js';
+import { HitIndex, TILE_PX as TILE, type Box, type Indexed } from './hit-index.js';
 import {
   dashList,
   HIT_TOLERANCE_PX,
@@ -17,8 +17,6 @@ import {
 type LatLngPair = [number, number];
 
 const Lf = (): typeof Leaflet => (globalThis as unknown as { L: typeof Leaflet }).L;
-
-const TILE = 256;
 
 /** An outline's look: stroke and fill share the colour. */
 export interface AreaLook {
@@ -54,6 +52,8 @@ interface Placed<T> extends Indexed {
   x: number;
   y: number;
   rings: Leaflet.Point[][];
+  /** Per ring, the outline's length from its first point to each point (dash phases). */
+  runs: Float64Array[];
   /** Where the pointer may find it: the widget's padded bounds for an outline. */
   hitBox: Box;
 }
@@ -130,13 +130,17 @@ export class SymbolTiles<T> {
   private scenes = new Map<number, Scene<T>>();
   private tiles = new Map<string, Tile>();
   private seq = 0;
+  private paints = 0;
 
   constructor(
     private readonly map: Leaflet.Map,
     pane: string,
   ) {
     const Grid = SymbolGrid();
-    this.layer = new Grid({ pane, noWrap: true, className: 'tv-symbol-tiles' }, this as SymbolTiles<unknown>);
+    this.layer = new Grid(
+      { pane, noWrap: true, tileSize: TILE, className: 'tv-symbol-tiles' },
+      this as SymbolTiles<unknown>,
+    );
     this.layer.on('tileunload', (e: Leaflet.TileEvent) => this.tiles.delete(tileKey(e.coords)));
     map.on('zoomend', () => this.dropIdleScenes());
   }
@@ -238,6 +242,11 @@ export class SymbolTiles<T> {
     return bytes;
   }
 
+  /** Tiles painted since the group was made: what a refill or a pan cost. */
+  paintCount(): number {
+    return this.paints;
+  }
+
   /** Painted tiles now on the page. */
   tileCount(): number {
     let n = 0;
@@ -249,6 +258,9 @@ export class SymbolTiles<T> {
     const canvas = document.createElement('canvas');
     // Shown in the frame it is painted in, not one later.
     canvas.className = 'leaflet-tile-loaded';
+    // Tiles that never fade need no layer of their own in the compositor: dozens of them would
+    // be composited one by one on every frame of a pan.
+    canvas.style.willChange = 'auto';
     canvas.width = canvas.height = 0;
     const tile = { canvas, coords: { ...coords } as Leaflet.Coords };
     this.tiles.set(tileKey(coords), tile);
@@ -281,7 +293,7 @@ export class SymbolTiles<T> {
         maxX: Math.max(left + sym.sprite!.size, hitBox.maxX),
         maxY: Math.max(top + sym.sprite!.size, hitBox.maxY),
       };
-      placed = { sym, order: sym.order, x, y, rings: [], hitBox, box };
+      placed = { sym, order: sym.order, x, y, rings: [], runs: [], hitBox, box };
     } else {
       const L = Lf();
       let minX = Infinity;
@@ -302,7 +314,8 @@ export class SymbolTiles<T> {
       });
       const pad = g.look.weight / 2 + HIT_TOLERANCE_PX;
       const hitBox = { minX: minX - pad, minY: minY - pad, maxX: maxX + pad, maxY: maxY + pad };
-      placed = { sym, order: sym.order, x: 0, y: 0, rings, hitBox, box: hitBox };
+      const runs = rings.map(ringLengths);
+      placed = { sym, order: sym.order, x: 0, y: 0, rings, runs, hitBox, box: hitBox };
     }
     scene.index.insert(placed);
     scene.placed.set(sym, placed);
@@ -338,13 +351,11 @@ export class SymbolTiles<T> {
   private paint(scene: Scene<T>, tile: Tile): void {
     const { canvas, coords } = tile;
     const items = scene.index.inTile(coords.x, coords.y);
-    if (!items.length) {
-      // An empty tile holds no pixels at all.
-      if (canvas.width) canvas.width = canvas.height = 0;
-      return;
-    }
     const ratio = pixelRatio();
     const side = TILE * ratio;
+    // A tile with nothing on it that was never painted holds no pixels at all.
+    if (!items.length && canvas.width !== side) return;
+    this.paints++;
     if (canvas.width !== side) canvas.width = canvas.height = side;
     const ctx = canvas.getContext('2d')!;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -357,9 +368,9 @@ export class SymbolTiles<T> {
         const s = p.sym.sprite!;
         const half = s.size / 2;
         // Whole pixels: a fractional position would resample every stamp.
-        ctx.drawImage(s.canvas, Math.round(p.x - half) - ox, Math.round(p.y - half) - oy, s.size, s.size);
+        ctx.drawImage(s.image, Math.round(p.x - half) - ox, Math.round(p.y - half) - oy, s.size, s.size);
       } else {
-        paintArea(ctx, p.rings, g.look, ox, oy);
+        paintArea(ctx, p, g.look, ox, oy);
       }
     }
   }
@@ -374,14 +385,31 @@ export class SymbolTiles<T> {
 
 const tileKey = (c: Leaflet.Coords) => `${c.z}:${c.x}:${c.y}`;
 
-/** As the widget's canvas fills and strokes a polygon: even-odd fill, round caps and joins. */
+/** Length along a closed ring from its first point to each point, and round to the start. */
+function ringLengths(ring: Leaflet.Point[]): Float64Array {
+  const out = new Float64Array(ring.length + 1);
+  for (let i = 1; i <= ring.length; i++) {
+    const a = ring[i - 1];
+    const b = ring[i % ring.length];
+    out[i] = out[i - 1] + Math.hypot(b.x - a.x, b.y - a.y);
+  }
+  return out;
+}
+
+/**
+ * As the widget's canvas fills and strokes a polygon: even-odd fill over every ring, round caps
+ * and joins. The outline is stroked only where it crosses the tile, in runs of edges that each
+ * start the dash pattern at their distance along the ring, so a dash that crosses from one tile
+ * into the next continues there exactly as one stroke of the whole ring would have drawn it.
+ */
 function paintArea(
   ctx: CanvasRenderingContext2D,
-  rings: Leaflet.Point[][],
+  placed: Placed<unknown>,
   look: AreaLook,
   ox: number,
   oy: number,
 ): void {
+  const { rings, runs } = placed;
   ctx.beginPath();
   for (const ring of rings) {
     for (let j = 0; j < ring.length; j++) {
@@ -399,8 +427,60 @@ function paintArea(
   ctx.strokeStyle = look.color;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  ctx.setLineDash(dashList(look.dashArray));
-  ctx.stroke();
+  const dash = dashList(look.dashArray);
+  ctx.setLineDash(dash);
+  // Beyond half the line (and a pixel of smoothing) outside the tile nothing of a stroke shows.
+  const pad = look.weight / 2 + 1;
+  const x0 = ox - pad;
+  const y0 = oy - pad;
+  const x1 = ox + TILE + pad;
+  const y1 = oy + TILE + pad;
+  rings.forEach((ring, r) => {
+    const n = ring.length;
+    const meets = (i: number) => {
+      const a = ring[i];
+      const b = ring[(i + 1) % n];
+      return (
+        Math.max(a.x, b.x) >= x0 &&
+        Math.min(a.x, b.x) <= x1 &&
+        Math.max(a.y, b.y) >= y0 &&
+        Math.min(a.y, b.y) <= y1
+      );
+    };
+    const edges: boolean[] = [];
+    let all = true;
+    for (let i = 0; i < n; i++) all = (edges[i] = meets(i)) && all;
+    if (all) {
+      ctx.beginPath();
+      for (let j = 0; j < n; j++) {
+        const p = ring[j];
+        if (j) ctx.lineTo(p.x - ox, p.y - oy);
+        else ctx.moveTo(p.x - ox, p.y - oy);
+      }
+      ctx.closePath();
+      ctx.lineDashOffset = 0;
+      ctx.stroke();
+      return;
+    }
+    // Start walking just after an edge that misses the tile, so no run is cut in two at index 0.
+    let start = 0;
+    while (edges[start]) start++;
+    for (let k = 1; k <= n; k++) {
+      const i = (start + k) % n;
+      if (!edges[i]) continue;
+      let len = 0;
+      while (k + len <= n && edges[(start + k + len) % n]) len++;
+      ctx.beginPath();
+      ctx.moveTo(ring[i].x - ox, ring[i].y - oy);
+      for (let e = 1; e <= len; e++) {
+        const p = ring[(i + e) % n];
+        ctx.lineTo(p.x - ox, p.y - oy);
+      }
+      ctx.lineDashOffset = dash.length ? runs[r][i] : 0;
+      ctx.stroke();
+      k += len;
+    }
+  });
 }
 
 /** Ray casting over every ring at once, as the widget tests a polygon. */
