@@ -308,6 +308,87 @@ describe('chart view drawing operations in Chromium', () => {
     expect(r.popup).toContain('<b>&lt;b&gt;Home&lt;/b&gt;</b>');
   });
 
+  it('a refill paints again only the tiles a changed symbol touches, and a pan paints only tiles new to the view', async () => {
+    const r = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const g = (chartApi as unknown as ChartInternals)._symbols.airports;
+      const map = chartApi.map;
+      chartApi.clearRoute();
+      map.setView([39.15, -76.65], 10, { animate: false });
+      const size = map.getSize();
+      const fields = Array.from({ length: 60 }, (_, i) => {
+        const p = map.containerPointToLatLng([
+          ((i % 10) + 0.5) * (size.x / 10),
+          (Math.floor(i / 10) + 0.5) * (size.y / 6),
+        ]);
+        return {
+          ident: `F${i}`,
+          type: 'small_airport',
+          lat: p.lat,
+          lon: p.lng,
+          runways: [{ length_ft: 5200 }],
+          frequencies: [],
+        };
+      });
+      chartApi.setAirports(fields);
+      await frame();
+      const painted = () => g.paintCount();
+      const tilesShown = map.getPane('tv-airports')!.querySelectorAll('canvas').length;
+      const start = painted();
+      chartApi.setAirports(structuredClone(fields));
+      const sameView = painted() - start;
+      // One field moves a few pixels, well inside its tile: that one tile is painted again.
+      const moved = structuredClone(fields);
+      const wp = map.project([moved[44].lat, moved[44].lon], 10);
+      const tileOf = (x: number, y: number) => `${Math.floor(x / 512)}:${Math.floor(y / 512)}`;
+      const to = map.unproject([wp.x + 6, wp.y], 10);
+      moved[44] = { ...moved[44], lat: to.lat, lon: to.lng };
+      const before = painted();
+      chartApi.setAirports(moved);
+      const oneMoved = painted() - before;
+      const sameTile =
+        tileOf(wp.x, wp.y) === tileOf(wp.x + 6, wp.y) && tileOf(wp.x - 16, wp.y) === tileOf(wp.x + 22, wp.y);
+      // Out and back: the way out may bring new tiles in; the way back paints none.
+      map.panBy([300, 0], { animate: false });
+      await frame();
+      const out = painted();
+      map.panBy([-300, 0], { animate: false });
+      await frame();
+      const back = painted() - out;
+      chartApi.setAirports([]);
+      map.setView([39.15, -76.65], 9, { animate: false });
+      return { tilesShown, sameView, oneMoved, sameTile, back };
+    });
+    expect(r.tilesShown).toBeGreaterThan(1);
+    expect(r.sameTile).toBe(true);
+    expect(r).toMatchObject({ sameView: 0, oneMoved: 1, back: 0 });
+  });
+
+  it('a symbol group filled while hidden stays hidden, and shows what it was given when shown', async () => {
+    const r = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const pane = chartApi.map.getPane('tv-navaids')!;
+      const painted = () => [...pane.querySelectorAll('canvas')].filter((c) => c.width > 0).length;
+      chartApi.setAirspace([]);
+      chartApi.showLayer('navaids', false);
+      chartApi.setNavaids([
+        { ident: 'HID', name: 'Hidden', type: 'VOR', lat: 39.15, lon: -76.65, khz: 113000 },
+      ]);
+      await frame();
+      const hidden = painted();
+      const at = chartApi.map.latLngToContainerPoint([39.15, -76.65]);
+      const hitWhileHidden = chartApi.symbolsAt(at).length;
+      chartApi.showLayer('navaids', true);
+      await frame();
+      const shown = painted();
+      const hits = chartApi.symbolsAt(at).map((h) => [h.group, (h.data as { ident: string }).ident]);
+      chartApi.setNavaids([]);
+      return { hidden, hitWhileHidden, shown, hits };
+    });
+    expect(r.shown).toBeGreaterThan(0);
+    expect(r).toMatchObject({ hidden: 0, hitWhileHidden: 0, hits: [['navaids', 'HID']] });
+  });
+
   it('a glide ring of radius 0 removes the ring and draws nothing', async () => {
     const counts = await page.evaluate(() => {
       const g = (chartApi as any)._groups.glide;

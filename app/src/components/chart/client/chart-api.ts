@@ -146,6 +146,33 @@ function airspaceKey(v: AirspaceVolume): string {
   return `${airspaceStyleKey(v)}|${count}|${sum}|${(v.parts ?? []).join(',')}`;
 }
 
+interface PanInternals {
+  _panAnim?: Leaflet.PosAnimation;
+  _onPanTransitionStep(): void;
+  _onPanTransitionEnd(): void;
+}
+
+/**
+ * Animated pans (Re-centre, the nearest panel's rows, following the aircraft) step the map by
+ * whole pixels. At a fractional offset every layer of the map, chart tiles and symbol tiles alike,
+ * is resampled on every frame, which without a graphics card holds a pan to about 20 frames a
+ * second; whole pixels are copied, and look the same at 60.
+ */
+function panInWholePixels(map: Leaflet.Map): void {
+  const L = Lf();
+  const proto = L.PosAnimation.prototype as unknown as { _runFrame(progress: number, round?: boolean): void };
+  const WholePixels = L.PosAnimation.extend({
+    _runFrame(this: Leaflet.PosAnimation, progress: number) {
+      proto._runFrame.call(this, progress, true);
+    },
+  }) as unknown as new () => Leaflet.PosAnimation;
+  const m = map as unknown as PanInternals;
+  const anim = new WholePixels();
+  anim.on('step', m._onPanTransitionStep, map);
+  anim.on('end', m._onPanTransitionEnd, map);
+  m._panAnim = anim;
+}
+
 class ChartApi {
   readonly AIRSPACE_STYLE = AIRSPACE_STYLE;
   readonly DEFAULT_CENTER = DEFAULT_CENTER;
@@ -173,6 +200,7 @@ class ChartApi {
     const L = Lf();
     const map = L.map('chart', { zoomControl: false }).setView(DEFAULT_CENTER, DEFAULT_ZOOM);
     this._map = map;
+    panInWholePixels(map);
     L.control.zoom({ position: 'topright' }).addTo(map);
     L.control.scale({ position: 'bottomleft', metric: false, imperial: true }).addTo(map);
     Object.values(PANES).forEach((name, i) => {
