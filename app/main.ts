@@ -13,8 +13,8 @@ import { loadAppModule, type ModuleImporter } from './host/load-app-module.js';
 import { openOutside } from './host/open-outside.js';
 import { openWindow, type WindowChrome } from './host/open-window.js';
 import type { HostWindow, Platform, ServerHandle } from './host/platform.js';
-import { hostPort } from './host/port.js';
-import { ListenError, closeServer, startServer } from './host/start-server.js';
+import { startServer } from './host/start-server.js';
+import { choosePort, closeServer, ListenError } from './src/listen.js';
 import { takeInstanceLock } from './host/take-instance-lock.js';
 import * as windowChrome from './window-chrome.js';
 
@@ -53,7 +53,7 @@ export async function runHost(platform: Platform, opts: HostOptions = {}): Promi
     return null;
   }
 
-  const port = hostPort(env, user.configuredPort);
+  const port = choosePort(env, user.configuredPort);
   const origin = appOrigin(port);
   platform.handle(CHANNELS.openExternal, async (call, url) => {
     if (belongsToApp(call.senderUrl, origin)) await openOutside(platform, url);

@@ -10,15 +10,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createAeroData, identForms, metres } from '../app/src/aero-data.js';
 import { createPackState } from '../app/src/pack-state.js';
-import { buildEntries, searchLinear, SearchIndex } from '../app/src/search-index.js';
+import { buildEntries, searchLinear, SearchIndex } from '../app/src/aero-data/search-index.js';
+import { PACK_DIR, writePackFile } from '../test/pack-writer.js';
 import { prng, syntheticPack } from './synthetic-pack.js';
 
 const pack = syntheticPack();
 const home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarn-bench-'));
-const dir = path.join(home, '.tarn-volant', 'packs');
-fs.mkdirSync(dir, { recursive: true });
-const file = path.join(dir, 'synthetic.json');
-fs.writeFileSync(file, JSON.stringify(pack));
+const file = writePackFile(PACK_DIR(home), 'synthetic.json', pack);
 const mb = (n: number) => (n / 1048576).toFixed(1);
 console.log(
   `pack: ${pack.airports.length} airports, ${pack.airports.reduce((n, a) => n + a.runways.length, 0)} runways, ` +
@@ -179,7 +177,7 @@ perCall('declination', nears, (p) => data.declination(p.lat, p.lng), 0.05);
 
 // Resident memory of a server process with the pack loaded and indexed.
 const probe = `
-  const { createServer } = await import(${JSON.stringify(path.resolve(import.meta.dirname, '../app/dist/src/server-app.js'))});
+  const { createServer } = await import(${JSON.stringify(path.resolve(import.meta.dirname, '../app/dist/src/frame/server-app.js'))});
   const before = process.memoryUsage().rss;
   const app = createServer({ home: ${JSON.stringify(home)}, env: {} });
   await app.ready;

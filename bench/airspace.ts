@@ -2,6 +2,8 @@
 // (`alongRoute`) over 500 volumes of 200 points, against the plain approach that scans every
 // boundary and rebuilds each volume's key per sample.
 import { performance } from 'node:perf_hooks';
+// The page's helpers first: the modules below read `Utils` as they load, as they do in the page.
+import '../app/src/public/core/utils.js';
 import { AeroUnits } from '../app/src/public/shared/aviation-units.js';
 import { airspaceApi as A, type AirspaceVolume } from '../app/src/public/shared/airspace.js';
 

@@ -76,7 +76,7 @@ interface Result {
 }
 
 function runChild(file: string, parser: string): Result {
-  const csvModule = pathToFileURL(path.join(REPO, 'app', 'dist', 'src', 'csv.js')).href;
+  const csvModule = pathToFileURL(path.join(REPO, 'app', 'dist', 'src', 'pack-builder', 'csv.js')).href;
   const r = spawnSync(
     process.execPath,
     ['--expose-gc', '--input-type=module', '-e', CHILD, file, parser, csvModule],

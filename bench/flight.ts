@@ -5,6 +5,8 @@
 import { performance } from 'node:perf_hooks';
 import Geodesic from 'geographiclib-geodesic';
 import * as geolib from 'geolib';
+// The page's helpers first: the modules below read `Utils` as they load, as they do in the page.
+import '../app/src/public/core/utils.js';
 import { AeroUnits as U } from '../app/src/public/shared/aviation-units.js';
 import { NavLog, type NavPoint } from '../app/src/public/shared/navlog.js';
 import { NavEngine } from '../app/src/public/shared/nav.js';

@@ -1,7 +1,7 @@
 // A whole pack build of a 10° × 10° area through the real download route, against the simulator,
 // with the real waits: how far the build's time lies above the pauses it must make anyway
 // (120 ms after every declination request). Goal: under two seconds above them.
-import { gridPlan } from '../app/src/declination-grid.js';
+import { gridPlan } from '../app/src/pack-builder/declination-grid.js';
 import { WAITS } from '../app/src/waits.js';
 import { build } from '../scripts/build.mjs';
 import { startApp } from '../test/harness.js';

@@ -11,6 +11,7 @@ const BENCHES = [
   'aero-data.ts',
   'csv.ts',
   'pack-build.ts',
+  'upstream.ts',
 ];
 
 let failed = 0;

@@ -11,6 +11,7 @@ import type {
   Ring,
   Runway,
 } from '../app/src/pack-format.js';
+import { declinationGrid, navPack } from '../test/pack-writer.js';
 
 export interface SyntheticOptions {
   seed?: number;
@@ -259,34 +260,12 @@ export function syntheticPack(opts: SyntheticOptions = {}): NavPack {
     }
   }
 
-  return {
-    version: 1,
-    generator: 'Tarn Volant nav pack',
+  return navPack({
     name: 'synthetic',
-    created: new Date().toISOString(),
     bounds,
-    cycle: null,
     airports,
     navaids,
     airspace,
-    declination: {
-      model: 'WMM',
-      retrieved: new Date().toISOString(),
-      epoch: 2027.0,
-      stepDeg: 1,
-      bounds,
-      samples,
-      failed: 0,
-    },
-    meta: {
-      errors: {},
-      airspaceSimplifiedDeg: 0.0008,
-      sources: {
-        airports: 'OurAirports (CC0)',
-        navaids: 'OurAirports (CC0)',
-        airspace: 'FAA Airspace feature service',
-        declination: 'NOAA NCEI WMM',
-      },
-    },
-  };
+    declination: declinationGrid(bounds, samples),
+  });
 }

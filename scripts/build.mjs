@@ -97,7 +97,22 @@ export async function build() {
       path.join(vendor, 'fonts', file),
     );
   }
+  pruneMovedModules();
   return Date.now() - started;
+}
+
+/**
+ * Removes built modules whose source is gone (moved or deleted), so a stale copy can never stand
+ * in for a module that was moved and hide an import left pointing at its old place.
+ */
+function pruneMovedModules() {
+  const vendor = path.join(distDir, 'src', 'public', 'vendor');
+  for (const f of walk(distDir)) {
+    if (!f.endsWith('.js') || f.startsWith(vendor + path.sep)) continue;
+    const source = path.join(appDir, path.relative(distDir, f)).replace(/\.js$/, '.ts');
+    if (!fs.existsSync(source) && !fs.existsSync(source.replace(/\.ts$/, '.js')))
+      fs.rmSync(f, { force: true });
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

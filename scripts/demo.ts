@@ -2,6 +2,7 @@
 // network. When the home has no pack yet, one is built for the area around the chart's default
 // centre through the real download route, so the chart has data from the first screen.
 import fs from 'node:fs';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -23,26 +24,21 @@ const home = process.env.TARN_DEMO_HOME || path.join(os.homedir(), '.tarn-volant
 fs.mkdirSync(home, { recursive: true });
 const sim = await startSim();
 const env = { ...process.env, ...sim.env() };
-const { createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'server-app.js')).href);
-const { choosePort } = await import(pathToFileURL(path.join(DIST_SRC, 'config-manager.js')).href);
+const { createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'frame', 'server-app.js')).href);
+const { choosePort, listenOn } = await import(pathToFileURL(path.join(DIST_SRC, 'listen.js')).href);
 const app = createServer({ home, env, root: DIST_SRC });
 await app.ready;
-const port: number = choosePort(process.env, app.context.config);
+const port: number = choosePort(process.env, app.context.config.getPort());
 
-const server = app.listen(port, '127.0.0.1', () => {
-  console.log(
-    `Tarn Volant demo running at http://localhost:${port} (outside services simulated, home ${home})`,
-  );
-  void ensurePack();
+const server: http.Server = await listenOn(app, port).catch(async (err: Error) => {
+  console.error(err.message);
+  await sim.close();
+  process.exit(1);
 });
-server.on('error', (err: NodeJS.ErrnoException) => {
-  console.error(
-    err.code === 'EADDRINUSE'
-      ? `Port ${port} is already in use. Set PORT to another port (e.g. PORT=19017 npm run demo).`
-      : `Could not listen on port ${port}: ${err.message}`,
-  );
-  void sim.close().then(() => process.exit(1));
-});
+console.log(
+  `Tarn Volant demo running at http://localhost:${port} (outside services simulated, home ${home})`,
+);
+void ensurePack();
 
 async function ensurePack(): Promise<void> {
   const base = `http://localhost:${port}`;

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { SERVICES, type ServiceName } from './services/index.js';
-import { SERVICE_ENV } from './service-env.js';
+import { simulatedEnv } from './service-env.js';
 import type { Fault, FaultOptions, SimHandler, SimRequest, SimResponse } from './types.js';
 
 export type { Fault, FaultOptions, SimRequest, SimResponse, ServiceName };
@@ -201,11 +201,10 @@ export async function startSim(): Promise<Sim> {
   return {
     url: (name) => `http://127.0.0.1:${get(name).port}`,
     env() {
-      const env: Record<string, string> = {};
-      for (const [variable, name] of Object.entries(SERVICE_ENV)) {
-        const svc = name ? running.get(name as ServiceName) : undefined;
-        env[variable] = svc ? `http://127.0.0.1:${svc.port}` : `http://127.0.0.1:${closed}`;
-      }
+      const env: Record<string, string> = simulatedEnv(
+        (name) => running.get(name as ServiceName)?.port,
+        closed,
+      );
       env.TARN_NOAA_KEY = 'sim-key';
       return env;
     },

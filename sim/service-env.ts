@@ -1,6 +1,10 @@
-// Which environment variable points the app at which simulated service. A variable whose
-// service the simulator lacks is pointed at a closed loopback port, so nothing reaches out.
-export const SERVICE_ENV = {
+// Which simulated service answers for each outside base address of the server's configuration.
+// The table is keyed by the configuration's own list of services, so a service added there
+// without a line here fails the type check; one the simulator does not run yet is pointed at a
+// closed loopback port, so nothing ever reaches out.
+import { SERVICE_DEFAULTS, type ServiceVariable } from '../app/src/service-urls.js';
+
+export const SERVICE_ENV: Record<ServiceVariable, string> = {
   TARN_WEBPAGE_URL: 'version',
   TARN_OURAIRPORTS_URL: 'ourairports',
   TARN_FAA_AIRSPACE_URL: 'faa-airspace',
@@ -12,4 +16,16 @@ export const SERVICE_ENV = {
   TARN_NOMINATIM_URL: 'nominatim',
   TARN_AWC_URL: 'awc',
   TARN_OPENMETEO_URL: 'openmeteo',
-} as const;
+};
+
+/** Every base address of the configuration on loopback: its simulated service's port, or `closedPort`. */
+export function simulatedEnv(
+  portOf: (service: string) => number | undefined,
+  closedPort: number,
+): Record<ServiceVariable, string> {
+  const env = {} as Record<ServiceVariable, string>;
+  for (const variable of Object.keys(SERVICE_DEFAULTS) as ServiceVariable[]) {
+    env[variable] = `http://127.0.0.1:${portOf(SERVICE_ENV[variable]) ?? closedPort}`;
+  }
+  return env;
+}

@@ -45,7 +45,7 @@ export async function startApp(opts: StartOptions = {}): Promise<Running> {
   const ownSim = !opts.sim;
   const sim = opts.sim ?? (await startSim());
   opts.prepare?.(home);
-  const mod = await import(pathToFileURL(path.join(DIST_SRC, 'server-app.js')).href);
+  const mod = await import(pathToFileURL(path.join(DIST_SRC, 'frame', 'server-app.js')).href);
   const env = { ...sim.env(), ...(opts.env ?? {}) };
   const app = mod.createServer({ home, env, root: DIST_SRC, waits: opts.waits });
   await app.ready;

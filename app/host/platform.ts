@@ -1,6 +1,5 @@
 // The small desktop-shell interface the host is written against. The Electron adapter implements
 // it over the real shell; the fallback implements it with the system browser; tests use a fake.
-import type { Server } from 'node:http';
 import type { MenuAction } from '../src/public/shared/menu-actions.js';
 
 /** Options of the application window, in the shell's own terms. */
@@ -110,4 +109,4 @@ export interface Platform {
 }
 
 /** The listening server, as far as the host needs it. */
-export type ServerHandle = Pick<Server, 'close'> & Partial<Pick<Server, 'closeAllConnections'>>;
+export type { ServerHandle } from '../src/listen.js';

@@ -2,8 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeServer, ListenError } from '../src/listen.js';
 import type { ServerHandle } from './platform.js';
-import { ListenError, closeServer, startServer } from './start-server.js';
+import { startServer } from './start-server.js';
 
 const open: Array<ServerHandle | http.Server> = [];
 afterEach(async () => {

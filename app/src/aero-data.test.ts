@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prng, syntheticPack } from '../../bench/synthetic-pack.js';
 import { createAeroData, identForms, metres, type AeroData } from './aero-data.js';
 import { createPackState } from './pack-state.js';
-import { buildEntries, SearchIndex, searchLinear } from './search-index.js';
+import { buildEntries, SearchIndex, searchLinear } from './aero-data/search-index.js';
 
 describe('identForms', () => {
   it.each([

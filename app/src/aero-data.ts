@@ -1,6 +1,6 @@
 // The offline index: answers every nav data question from the active pack with no network.
 // The pack is read lazily, once, and held with its search index until it is re-pointed.
-import fs from 'node:fs';
+import { readParsed } from './atomic-file.js';
 import {
   boundsOrNull,
   numberOrNull,
@@ -24,7 +24,7 @@ import {
   type Near,
   type ReverseHit,
   type SearchHit,
-} from './search-index.js';
+} from './aero-data/search-index.js';
 
 export { identForms, metres };
 export type { SearchHit, ReverseHit, Near };
@@ -200,13 +200,12 @@ export function createAeroData(packState: PackState): AeroData {
     if (!file) return null;
     const p = packState.resolvePackPath(file);
     if (!p) return null;
-    let pack: LoadedPack;
-    try {
-      pack = readPack(fs.readFileSync(p, 'utf8'), file);
-    } catch (err) {
-      console.error(`  could not read nav pack: ${(err as Error).message}`);
+    const read = readParsed(p, (text) => readPack(text, file));
+    if (!read.ok) {
+      console.error(`  could not read nav pack: ${read.error.message}`);
       return null;
     }
+    const pack = read.value;
     const airports = layerOf<Airport>(pack.airports);
     const byIdent = new Map<string, number>();
     airports.recs.forEach((a, i) => {

@@ -1,5 +1,6 @@
 // Files that must never be half-written: written to a temporary name beside the target, flushed,
-// renamed over it, and the directory flushed, so a crash leaves the old file or the new one, whole.
+// renamed over it, and the directory flushed, so a crash leaves the old file or the new one, whole;
+// and read back whole, telling a file that is not there from one that does not parse.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -29,6 +30,24 @@ function syncDir(dir: string): void {
     // Some file systems refuse to flush a directory; the rename itself is still atomic.
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+/** A file read and parsed, or why not: `exists` false when it could not be read at all. */
+export type ParsedFile<T> = { ok: true; value: T } | { ok: false; exists: boolean; error: Error };
+
+/** Reads the whole file as UTF-8 and parses it; neither a missing file nor a bad one throws. */
+export function readParsed<T>(file: string, parse: (text: string) => T): ParsedFile<T> {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    return { ok: false, exists: false, error: err as Error };
+  }
+  try {
+    return { ok: true, value: parse(text) };
+  } catch (err) {
+    return { ok: false, exists: true, error: err instanceof Error ? err : new Error(String(err)) };
   }
 }
 

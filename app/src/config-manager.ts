@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { keepAside, writeFileAtomic } from './atomic-file.js';
+import { DEFAULT_PORT } from './listen.js';
 
-export const DEFAULT_PORT = 19016;
+export { DEFAULT_PORT };
 export const HOME_DIR_NAME = '.tarn-volant';
 
 export type DiskState = Record<string, unknown>;
@@ -102,14 +103,4 @@ export function getConfigManager(home: string = os.homedir()): ConfigManager {
     shared.set(home, cm);
   }
   return cm;
-}
-
-/** The port to listen on: `PORT` when set and not empty, else the configured one. */
-export function choosePort(env: NodeJS.ProcessEnv, cm: ConfigManager): number {
-  const fromEnv = env.PORT?.trim();
-  if (fromEnv) {
-    const n = Number(fromEnv);
-    if (Number.isInteger(n) && n > 0 && n < 65536) return n;
-  }
-  return cm.getPort();
 }

@@ -1,10 +1,10 @@
 // The FAA cycle dates (NASR, sectional, d-TPP) from the APRA service and the chart tiles' cycle
 // from the tile service's own map script, with a 6-hour cache. No lookup ever fails: a failure
 // becomes a failure answer, and the tiles fall back to the last known good cycle.
-import http from 'node:http';
 import type { CycleRecord, NasrAnswer, SectionalAnswer, TilesAnswer, TppAnswer } from './pack-format.js';
+import { messageOf as message } from './http-error.js';
 import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
-import { fetchText } from './upstream.js';
+import { upstreamText } from './upstream.js';
 import { WAITS, type Waits } from './waits.js';
 
 /** The last known good tile cycle, so a fresh installation offline still draws a chart. */
@@ -58,10 +58,6 @@ export function tileCycleFromScript(script: string): string | null {
   return /['"](20\d{6})['"]/.exec(script)?.[1] ?? null;
 }
 
-function statusMessage(status: number): string {
-  return `${status} ${http.STATUS_CODES[status] ?? ''}`.trim();
-}
-
 export function createCycles(opts: {
   env: NodeJS.ProcessEnv;
   waits?: Partial<Waits>;
@@ -79,14 +75,11 @@ export function createCycles(opts: {
     return answer;
   }
 
-  async function get(url: string, timeoutMs: number): Promise<string> {
-    const answer = await fetchText(url, { timeoutMs });
-    if (answer.status < 200 || answer.status > 299) throw new Error(statusMessage(answer.status));
-    return answer.text;
-  }
-
   async function apra(path: string, query: string): Promise<string> {
-    const xml = await get(`${serviceUrl(opts.env, 'TARN_APRA_URL', path)}?${query}`, waits.apraTimeoutMs);
+    const xml = await upstreamText({
+      url: `${serviceUrl(opts.env, 'TARN_APRA_URL', path)}?${query}`,
+      timeoutMs: waits.apraTimeoutMs,
+    });
     // A maintenance page served with status 200 is not an edition without dates.
     if (!xml.includes('<productSet')) throw new Error('APRA answered something that is not a product set');
     return xml;
@@ -96,8 +89,6 @@ export function createCycles(opts: {
     editionDate: elementText(xml, 'editionDate'),
     editionNumber: elementText(xml, 'editionNumber'),
   });
-
-  const message = (err: unknown) => (err as Error)?.message || String(err);
 
   function nasrCycle(): Promise<NasrAnswer> {
     return cached('nasr', async () => {
@@ -145,10 +136,10 @@ export function createCycles(opts: {
   function tileCycle(): Promise<TilesAnswer> {
     return cached('tiles', async () => {
       try {
-        const script = await get(
-          serviceUrl(opts.env, 'TARN_VFRMAP_URL', SERVICE_PATHS.vfrmapScript),
-          waits.tileScriptTimeoutMs,
-        );
+        const script = await upstreamText({
+          url: serviceUrl(opts.env, 'TARN_VFRMAP_URL', SERVICE_PATHS.vfrmapScript),
+          timeoutMs: waits.tileScriptTimeoutMs,
+        });
         const cycle = tileCycleFromScript(script);
         if (cycle) return { cycle, source: 'vfrmap', resolved: true };
         return {

@@ -1,4 +1,6 @@
 // Routes throw an HttpError; one stage at the end of the server writes `{ error }` with its status.
+import type { NextFunction, Request, Response } from 'express';
+
 export class HttpError extends Error {
   readonly status: number;
   /** Extra fields of the answer, e.g. `{ upstream: 'awc' }` or `{ too_large: true }`. */
@@ -13,4 +15,20 @@ export class HttpError extends Error {
 
 export function httpError(status: number, text: string, extra?: Record<string, unknown>): HttpError {
   return new HttpError(status, text, extra);
+}
+
+export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : '') || String(err);
+
+/**
+ * A router's last stage: a failure of one of its routes that is not already an HttpError (a
+ * throw from inside the index, a disk that refused a write) is printed on the console as an inner
+ * step and passed on as `status` with its message, for the error stage to answer.
+ */
+export function failuresAnswer(status: number) {
+  return function routeFailure(err: unknown, req: Request, _res: Response, next: NextFunction): void {
+    if (err instanceof HttpError) return next(err);
+    const route = (req.route as { path?: string } | undefined)?.path ?? req.path;
+    console.error(`  ${req.method} ${route} failed: ${messageOf(err)}`);
+    next(httpError(status, messageOf(err)));
+  };
 }

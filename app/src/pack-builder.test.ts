@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim, type SimRequest } from '../../sim/index.js';
-import { gridAxis, gridPlan, sampleOf } from './declination-grid.js';
+import { gridAxis, gridPlan, sampleOf } from './pack-builder/declination-grid.js';
 import type { Bounds, NavPack } from './pack-format.js';
 import { buildPack, esriVal, fetchAirports, fetchAirspace, fetchDeclination } from './pack-builder.js';
-import type { BuildSources } from './source-fetch.js';
+import type { BuildSources } from './pack-builder/sources.js';
 
 const NOAA_FIXTURES = path.join(import.meta.dirname, '..', '..', 'sim', 'fixtures', 'noaa-geomag');
 const GOLDEN = path.join(import.meta.dirname, 'fixtures', 'pack-builder');

@@ -1,9 +1,9 @@
 // Builds a nav pack for an area from its outside sources. Each layer is fetched on its own and
 // may fail without taking the others with it; what failed is recorded in the pack so that the
 // caller can tell the pilot exactly what is missing. A build never fails as a whole.
-import { fetchAirports, fetchNavaids, type Progress } from './airport-layer.js';
-import { fetchAirspace } from './airspace-layer.js';
-import { fetchDeclination } from './declination-grid.js';
+import { fetchAirports, fetchNavaids, type Progress } from './pack-builder/airport-layer.js';
+import { fetchAirspace } from './pack-builder/airspace-layer.js';
+import { fetchDeclination } from './pack-builder/declination-grid.js';
 import {
   AIRSPACE_SIMPLIFIED_DEG,
   PACK_GENERATOR,
@@ -18,14 +18,15 @@ import {
   type NavPack,
   type PackLayer,
 } from './pack-format.js';
-import { defaultSources, messageOf, type BuildSources } from './source-fetch.js';
+import { messageOf } from './http-error.js';
+import type { BuildSources } from './pack-builder/sources.js';
 
-export { parseCsv } from './csv.js';
-export { fetchAirports, fetchNavaids } from './airport-layer.js';
-export { esriVal, fetchAirspace } from './airspace-layer.js';
-export { fetchDeclination } from './declination-grid.js';
-export { ringBbox, simplifyRing } from './simplify.js';
-export type { Progress } from './airport-layer.js';
+export { parseCsv } from './pack-builder/csv.js';
+export { fetchAirports, fetchNavaids } from './pack-builder/airport-layer.js';
+export { esriVal, fetchAirspace } from './pack-builder/airspace-layer.js';
+export { fetchDeclination } from './pack-builder/declination-grid.js';
+export { ringBbox, simplifyRing } from './pack-builder/simplify.js';
+export type { Progress } from './pack-builder/airport-layer.js';
 
 export interface BuildOptions {
   name: string;
@@ -34,8 +35,8 @@ export interface BuildOptions {
   /** A declination key to use instead of the configured one. */
   noaaKey?: string;
   onProgress?: Progress;
-  /** Where the sources are and how long to wait for them (defaults: the environment, the standard waits). */
-  sources?: BuildSources;
+  /** Where the sources are and how long to wait for them: the server's configuration and waits. */
+  sources: BuildSources;
 }
 
 export const NO_DECLINATION = 'no declination samples could be fetched';
@@ -43,7 +44,7 @@ export const NO_DECLINATION = 'no declination samples could be fetched';
 export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const { name, bounds } = options;
   const progress: Progress = options.onProgress ?? ((m) => console.log(m));
-  const src = options.sources ?? defaultSources();
+  const src = options.sources;
   const errors: Partial<Record<PackLayer, string>> = {};
 
   const guarded = async <T>(layer: PackLayer, fallback: T, run: () => Promise<T>): Promise<T> => {

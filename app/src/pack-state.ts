@@ -2,7 +2,7 @@
 // cycle. Nothing is held in memory: every call reads the directories and the record afresh.
 import fs from 'node:fs';
 import path from 'node:path';
-import { keepAside, writeFileAtomic } from './atomic-file.js';
+import { keepAside, readParsed, writeFileAtomic } from './atomic-file.js';
 import { HOME_DIR_NAME } from './config-manager.js';
 import { PACK_EXT } from './pack-format.js';
 
@@ -155,24 +155,12 @@ export function createPackState(opts: { home: string; bundledDir: string }): Pac
     return out.sort((a, b) => b.mtime - a.mtime);
   }
 
-  function readRecord(): { ok: true; record: unknown } | { ok: false; exists: boolean } {
-    let text: string;
-    try {
-      text = fs.readFileSync(recordPath, 'utf8');
-    } catch {
-      return { ok: false, exists: false };
-    }
-    try {
-      return { ok: true, record: JSON.parse(text) };
-    } catch {
-      return { ok: false, exists: true };
-    }
-  }
+  const readRecord = () => readParsed<unknown>(recordPath, JSON.parse);
 
   function getActivePack(): string | null {
     const read = readRecord();
-    if (read.ok && read.record && typeof read.record === 'object') {
-      const file = (read.record as { file?: unknown }).file;
+    if (read.ok && read.value && typeof read.value === 'object') {
+      const file = (read.value as { file?: unknown }).file;
       if (typeof file === 'string' && file !== '' && resolvePackPath(file)) return lastComponent(file);
     }
     return listPacks()[0]?.file ?? null;

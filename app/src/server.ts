@@ -2,34 +2,27 @@
 // its own and prints a short start-up report.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { choosePort } from './config-manager.js';
-import { createServer } from './server-app.js';
-import { startupReport } from './startup-report.js';
+import { createServer } from './frame/server-app.js';
+import { startupReport } from './frame/startup-report.js';
+import { choosePort, closeServer, listenOn } from './listen.js';
 
 const app = createServer();
 export default app;
 
 const startedByItself = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (startedByItself) {
-  const port = choosePort(process.env, app.context.config);
-  const server = app.listen(port, '127.0.0.1', () => {
-    console.log(`Tarn Volant server running at http://localhost:${port}`);
-    setImmediate(() => startupReport(app.context));
-  });
-  server.on('error', (err: NodeJS.ErrnoException) => {
-    if (err.code === 'EADDRINUSE') {
-      console.error(
-        `Port ${port} is already in use. Set PORT to another port (e.g. PORT=19017 npm run serve).`,
-      );
-    } else {
-      console.error(`Could not listen on port ${port}: ${err.message}`);
-    }
-    process.exit(1);
-  });
-  const stop = () => {
-    server.close(() => process.exit(0));
-    server.closeAllConnections();
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const port = choosePort(process.env, app.context.config.getPort());
+  listenOn(app, port).then(
+    (server) => {
+      console.log(`Tarn Volant server running at http://localhost:${port}`);
+      setImmediate(() => startupReport(app.context));
+      const stop = () => void closeServer(server).then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (err: Error) => {
+      console.error(err.message);
+      process.exit(1);
+    },
+  );
 }

@@ -247,14 +247,3 @@ async function once(req: UpstreamRequest, attempt: number): Promise<UpstreamAnsw
     req.signal?.removeEventListener('abort', onCancel);
   }
 }
-
-/**
- * The old entry point: one request with the app's User-Agent and a time-out over the whole body.
- * Kept for callers not yet moved to `upstreamRequest`.
- */
-export async function fetchText(
-  url: string,
-  opts: { timeoutMs: number; headers?: Record<string, string>; method?: string; body?: string },
-): Promise<UpstreamAnswer> {
-  return upstreamRequest({ url, ...opts });
-}

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type * as Leaflet from 'leaflet';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startApp, type Running } from '../harness.js';
-import { holdOverlays, openChart, screenAt, type ChartInternals } from './chart-fixture.js';
+import { holdOverlays, openChart, screenAt } from './chart-fixture.js';
+import type {
+  ChartInternals,
+  DrawnLayer,
+  MapInternals,
+  PageScratch,
+  TileLayerInternals,
+  WithLeaflet,
+} from './page-helpers.js';
 
 describe('chart view drawing operations in Chromium', () => {
   let app: Running;
@@ -49,20 +58,18 @@ describe('chart view drawing operations in Chromium', () => {
           ['KBWI', null, '<b>X</b>'],
           a,
         );
-        const markers = (chartApi as any)._groups.routeMarkers.getLayers();
+        const markers = (chartApi as unknown as ChartInternals)._groups.routeMarkers.getLayers();
         return {
-          returned: group === (chartApi as any)._groups.routeLegs,
-          legs: group!
-            .getLayers()
-            .map((l: any) => [
-              l.options.color,
-              l.options.weight,
-              l.options.opacity,
-              l.options.dashArray ?? null,
-            ]),
-          labels: markers.map((m: any) => m.getElement().textContent),
-          active: markers.map((m: any) => !!m.getElement().querySelector('.tv-wp.active')),
-          tips: markers.map((m: any) => m.getTooltip().getContent()),
+          returned: (group as unknown) === (chartApi as unknown as ChartInternals)._groups.routeLegs,
+          legs: (group!.getLayers() as DrawnLayer[]).map((l) => [
+            l.options.color,
+            l.options.weight,
+            l.options.opacity,
+            l.options.dashArray ?? null,
+          ]),
+          labels: markers.map((m) => m.getElement()!.textContent),
+          active: markers.map((m) => !!m.getElement()!.querySelector('.tv-wp.active')),
+          tips: markers.map((m) => m.getTooltip()!.getContent()),
         };
       }, active);
       expect(drawn.returned).toBe(true);
@@ -77,17 +84,17 @@ describe('chart view drawing operations in Chromium', () => {
   it('keeps the accuracy circle when a later position gives no radius, and colours a dead-reckoned one amber', async () => {
     const circle = await page.evaluate(() => {
       chartApi.setAircraft(39.2, -76.7, { heading: 90, uncertainty: 0, accuracy: 25 });
-      const first = (chartApi as any)._accuracy.getRadius();
+      const first = (chartApi as unknown as ChartInternals)._accuracy.getRadius();
       chartApi.setAircraft(39.21, -76.7, { heading: 45, deadReckoning: true });
-      const acc = (chartApi as any)._accuracy;
-      const el = (chartApi as any)._aircraft.getElement();
+      const acc = (chartApi as unknown as ChartInternals)._accuracy;
+      const el = (chartApi as unknown as ChartInternals)._aircraft.getElement()!;
       return {
         first,
         after: acc.getRadius(),
         at: acc.getLatLng().lat,
-        arrow: el.querySelector('.tv-aircraft').style.transform,
+        arrow: el.querySelector<HTMLElement>('.tv-aircraft')!.style.transform,
         fill: el.querySelectorAll('polygon')[1].getAttribute('fill'),
-        z: (chartApi as any)._aircraft.options.zIndexOffset,
+        z: (chartApi as unknown as ChartInternals)._aircraft.options.zIndexOffset,
       };
     });
     expect(circle).toEqual({
@@ -121,12 +128,12 @@ describe('chart view drawing operations in Chromium', () => {
         {
           ...base,
           ident: 'DIRTY',
-          rings: [[...sq(-76.7, 39.1).slice(0, 2), [null, 'x'] as any, ...sq(-76.7, 39.1).slice(2)]],
+          rings: [[...sq(-76.7, 39.1).slice(0, 2), [null, 'x'] as never, ...sq(-76.7, 39.1).slice(2)]],
         },
-        { ...base, ident: 'BROKEN', rings: [[[null, null] as any, ['a', 'b'] as any]] },
+        { ...base, ident: 'BROKEN', rings: [[[null, null] as never, ['a', 'b'] as never]] },
         { ...base, ident: 'EMPTY', rings: [] },
         { ...base, ident: 'E3', localType: 'CLASS_E3', classCode: 'E', rings: [sq(-76.3, 39.0)] },
-      ] as any);
+      ] as never);
       const drawnNow = (chartApi as unknown as ChartInternals)._symbols.airspace.symbols();
       const e3 = drawnNow.find((d) => d.data.ident === 'E3')!.geometry.look;
       return {
@@ -234,6 +241,47 @@ describe('chart view drawing operations in Chromium', () => {
     ]);
   });
 
+  it('a click on an NDB drawn over its airport lists both, airport first, each opening its own details', async () => {
+    await page.evaluate(() => {
+      // Keep what the test draws: the screen would refill the overlays from the empty pack.
+      chartComponent.refreshOverlays = async () => {};
+      chartApi.map.setView([39.2, -76.7], 11, { animate: false });
+      chartApi.setAirports([
+        { ident: 'KAAA', name: 'Beacon Field', type: 'small_airport', lat: 39.2, lon: -76.7, runways: [] },
+      ]);
+      chartApi.setNavaids([
+        { ident: 'GB', name: 'Gaithersburg', type: 'NDB', lat: 39.2, lon: -76.7, khz: 338 },
+      ]);
+    });
+    const at = await page.evaluate(() => {
+      const p = chartApi.map.latLngToContainerPoint([39.2, -76.7]);
+      const box = chartApi.map.getContainer().getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    });
+    // A closed popup fades out for a moment: read only the popup that holds what is awaited.
+    const list = page.locator('.sym-popup .leaflet-popup-content');
+    await page.mouse.click(at.x, at.y);
+    const entries = list.locator('.sym-item');
+    expect(await entries.allTextContents()).toEqual(['KAAA Beacon Field airport', 'GB Gaithersburg NDB']);
+
+    await entries.nth(1).click();
+    const navaid = page.locator('.leaflet-popup-content', { hasText: '338 kHz' });
+    expect(await navaid.locator('div').allTextContents()).toContain('NDB · 338 kHz');
+
+    await page.evaluate(() => chartApi.map.closePopup());
+    await page.waitForFunction(() => !document.querySelector('.leaflet-popup'));
+    await page.mouse.click(at.x, at.y);
+    await list.locator('.sym-item').first().click();
+    const airport = page.locator('.leaflet-popup-content', { has: page.locator('.ap-add') });
+    expect(await airport.locator('.ap-head').textContent()).toBe('KAAA Beacon Field');
+    await page.evaluate(() => {
+      chartApi.map.closePopup();
+      chartApi.setAirports([]);
+      chartApi.setNavaids([]);
+    });
+    await page.waitForFunction(() => !document.querySelector('.leaflet-popup'));
+  });
+
   it('a refill keeps unchanged symbols but always shows the new records, looks and places', async () => {
     const result = await page.evaluate(() => {
       const g = (chartApi as unknown as ChartInternals)._symbols.airports;
@@ -277,7 +325,8 @@ describe('chart view drawing operations in Chromium', () => {
 
   it('place markers move by id, keep a plain colour, refuse one that carries more CSS, and go away', async () => {
     const r = await page.evaluate(() => {
-      const bg = (m: any) => (m.getElement().querySelector('.tv-place') as HTMLElement).style.background;
+      const bg = (m: Leaflet.Marker) =>
+        (m.getElement()!.querySelector('.tv-place') as HTMLElement).style.background;
       const a = chartApi.addPlaceMarker(
         { id: 'p1', lat: 39.1, lng: -76.6, label: '<b>Home</b>' },
         { color: '#ff0000' },
@@ -391,7 +440,7 @@ describe('chart view drawing operations in Chromium', () => {
 
   it('a glide ring of radius 0 removes the ring and draws nothing', async () => {
     const counts = await page.evaluate(() => {
-      const g = (chartApi as any)._groups.glide;
+      const g = (chartApi as unknown as ChartInternals)._groups.glide;
       chartApi.setGlideRing(39.2, -76.7, 9000, 'glide <i>x</i>');
       const before = [g.getLayers().length, document.querySelector('.tv-glide-label')?.innerHTML];
       chartApi.setGlideRing(39.2, -76.7, 0);
@@ -405,7 +454,7 @@ describe('chart view drawing operations in Chromium', () => {
       const drops: unknown[] = [];
       EventBus.on('chart:pin-dropped', (p: unknown) => drops.push(p));
       const map = chartApi.map;
-      const click = () => map.fire('click', { latlng: (globalThis as any).L.latLng(39.25, -76.6) });
+      const click = () => map.fire('click', { latlng: (globalThis as WithLeaflet).L.latLng(39.25, -76.6) });
       click();
       chartApi.setPinMode(true);
       const cls = map.getContainer().classList.contains('pin-mode');
@@ -435,8 +484,8 @@ describe('tile fallback to the offline cache', () => {
       const { page } = await openChart(browser, app.url, (p) =>
         p.addInitScript(() => {
           const asked: string[] = [];
-          (globalThis as any).__asked = asked;
-          (globalThis as any).tileCache = {
+          (globalThis as PageScratch<{ __asked: string[] }>).__asked = asked;
+          globalThis.tileCache = {
             async getTile(url: string) {
               asked.push(url);
               const c = document.createElement('canvas');
@@ -450,13 +499,13 @@ describe('tile fallback to the offline cache', () => {
         () => document.querySelectorAll('.leaflet-tile-loaded[src^="blob:"]').length > 0,
       );
       const check = await page.evaluate(() => {
-        const layer = Object.values((chartApi.map as any)._layers).find(
-          (l: any) => l instanceof (globalThis as any).L.TileLayer,
-        ) as any;
-        const wanted = Object.values(layer._tiles).map((t: any) =>
+        const layer = Object.values((chartApi.map as unknown as MapInternals)._layers).find(
+          (l) => l instanceof (globalThis as WithLeaflet).L.TileLayer,
+        ) as TileLayerInternals;
+        const wanted = Object.values(layer._tiles).map((t) =>
           chartTileUrl(CHART_LAYERS.sectional.base, t.coords.z, t.coords.x, t.coords.y),
         );
-        return { wanted, asked: (globalThis as any).__asked as string[] };
+        return { wanted, asked: (globalThis as PageScratch<{ __asked: string[] }>).__asked };
       });
       for (const url of check.wanted) expect(check.asked).toContain(url);
     } finally {

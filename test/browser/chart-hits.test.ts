@@ -144,7 +144,8 @@ const POINTS: Row[] = [
   ['overlap, nearer the airport', 394, 300, 'OVER', [379, 259], 'ap-popup: OVER', [307, 163]],
   ['airport, inside the tolerance', 391, 296, 'OVER', [379, 259], 'ap-popup: OVER', [307, 163]],
   ['airport, just outside', 390, 296, null, null, null, null],
-  ['weather dot over an airport', 602, 301, 'KWX VFR · ', [568, 259], 'wx-popup: KWX', [550, 231]],
+  // Two point symbols under the pointer: the click lists both, at the pointer.
+  ['weather dot over an airport', 602, 301, 'KWX VFR · ', [568, 259], 'ap-popup: 2 symbols here', [475, 183]],
   ['airport beside the dot', 609, 306, 'UNDERWX', [571, 261], 'ap-popup: UNDERWX', [505, 165]],
   ['airspace', 730, 230, 'Class D · SFC – 2,500', [613, 215], 'as-popup: Class D', [679, 140]],
   ['hole in the airspace', 800, 300, null, null, null, null],

@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from '../harness.js';
-import {
-  chartPack,
-  drawn,
-  drawnCount,
-  HOSTILE,
-  openChart,
-  writePack,
-  type ChartInternals,
-} from './chart-fixture.js';
+import { chartPack, drawn, drawnCount, HOSTILE, openChart, writePack } from './chart-fixture.js';
+import type { ChartInternals, MapInternals, TileLayerInternals, WithLeaflet } from './page-helpers.js';
 
 /** Each drawn symbol of a group with the look it is painted in. */
 async function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
   const tiled = await page.evaluate(
-    (g) => (chartApi as unknown as ChartInternals)._symbols[g].layer instanceof globalThis.L.GridLayer,
+    (g) =>
+      (chartApi as unknown as ChartInternals)._symbols[g].layer instanceof
+      (globalThis as WithLeaflet).L.GridLayer,
     group,
   );
   return (await drawn(page, group)).map((d) => ({
@@ -33,11 +28,11 @@ async function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
 /** The tiles the shown tile layer holds, each with the address chartTileUrl gives for it. */
 function shownTiles(page: Page, styleId: string) {
   return page.evaluate((id) => {
-    const layer = Object.values((chartApi.map as any)._layers).find(
-      (l: any) => l instanceof (globalThis as any).L.TileLayer,
-    ) as any;
-    const source = (CHART_LAYERS as any)[id].base;
-    return Object.values(layer._tiles).map((t: any) => ({
+    const layer = Object.values((chartApi.map as unknown as MapInternals)._layers).find(
+      (l) => l instanceof (globalThis as WithLeaflet).L.TileLayer,
+    ) as TileLayerInternals;
+    const source = CHART_LAYERS[id as keyof typeof CHART_LAYERS].base;
+    return Object.values(layer._tiles).map((t) => ({
       src: t.el.src as string,
       expected: chartTileUrl(source, t.coords.z, t.coords.x, t.coords.y),
       z: t.coords.z as number,
@@ -110,7 +105,7 @@ describe('the chart view in Chromium', () => {
     await page.waitForFunction(
       () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
     );
-    const airports = Object.fromEntries((await symbols(page, 'airports')).map((s: any) => [s.id, s]));
+    const airports = Object.fromEntries((await symbols(page, 'airports')).map((s) => [s.id, s]));
     expect(Object.keys(airports).sort()).toEqual(['HOST', 'KBWI', 'KMAG', 'KTWR', 'MD99']);
     expect(airports.KTWR).toMatchObject({
       color: '#2563eb',
@@ -139,19 +134,19 @@ describe('the chart view in Chromium', () => {
       ),
     ).toBe(6);
 
-    const navaids = Object.fromEntries((await symbols(page, 'navaids')).map((s: any) => [s.id, s]));
+    const navaids = Object.fromEntries((await symbols(page, 'navaids')).map((s) => [s.id, s]));
     expect(navaids.BAL).toMatchObject({ shape: 'hexagon', dash: null, canvas: true });
     expect(navaids.FME).toMatchObject({ shape: 'circle', dash: '2 2' });
 
     const airspace = await symbols(page, 'airspace');
-    expect(airspace.map((s: any) => s.id).sort()).toEqual(['DCA', 'R4001']);
-    expect(airspace.find((s: any) => s.id === 'DCA')).toMatchObject({
+    expect(airspace.map((s) => s.id).sort()).toEqual(['DCA', 'R4001']);
+    expect(airspace.find((s) => s.id === 'DCA')).toMatchObject({
       color: '#2563eb',
       weight: 1.8,
       dash: '6 4',
       fillOpacity: 0.03,
     });
-    expect(airspace.find((s: any) => s.id === 'R4001')).toMatchObject({ color: '#1e3a8a', dash: '10 4' });
+    expect(airspace.find((s) => s.id === 'R4001')).toMatchObject({ color: '#1e3a8a', dash: '10 4' });
 
     // The pixels really are in the airports' tile: the towered field's centre is painted its blue.
     await settle(page);
@@ -221,8 +216,18 @@ describe('the chart view in Chromium', () => {
     await page.waitForFunction(
       () => document.querySelector('.leaflet-tooltip')?.textContent === 'BAL 115.00',
     );
+    // At this zoom the VOR's symbol overlaps KBWI's: the click lists both, and the VOR's entry
+    // opens its own popup.
     await page.mouse.click(vor.x, vor.y);
-    expect(await page.locator('.ap-popup').textContent()).toContain('VOR-DME · 115.00 MHz');
+    const list = page.locator('.sym-popup .sym-item');
+    expect(await list.allTextContents()).toEqual([
+      'KBWI Baltimore/Washington International airport',
+      'BAL Baltimore VOR-DME',
+    ]);
+    await list.nth(1).click();
+    expect(await page.locator('.ap-popup:not(.sym-popup)', { hasText: 'VOR-DME' }).textContent()).toContain(
+      'VOR-DME · 115.00 MHz',
+    );
 
     await page.evaluate(() => chartApi.map.closePopup());
     const inD = await at(39.19, -76.84);
@@ -294,9 +299,7 @@ describe('the chart view in Chromium', () => {
     await page.waitForTimeout(1200);
     expect(calls).toBe(2);
     expect((await drawn(page, 'airspace')).map((d) => d.data.ident)).toEqual(['SHOWN']);
-    expect(await page.evaluate(() => (chartComponent._airspace as any[]).map((v) => v.ident))).toEqual([
-      'SHOWN',
-    ]);
+    expect(await page.evaluate(() => chartComponent._airspace.map((v) => v.ident))).toEqual(['SHOWN']);
   });
 
   it('keeps an overlay as drawn when its request fails, rather than showing it empty', async () => {

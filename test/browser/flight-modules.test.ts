@@ -53,7 +53,7 @@ describe('the flight modules in Chromium', () => {
     );
 
     const answers = await page.evaluate(() => {
-      const g = window as unknown as Record<string, any>;
+      const g = globalThis;
       const a = g.waypointsApi.add({ lat: 39.1754, lng: -76.6683, ident: 'KBWI' });
       const b = g.waypointsApi.add({ lat: 39.3258, lng: -76.4138, ident: 'KMTN' });
       const route = g.routesApi.add({ waypointIds: [a.id, b.id] });
@@ -101,7 +101,7 @@ describe('the flight modules in Chromium', () => {
         () => (window as unknown as { navEngine?: unknown }).navEngine !== undefined,
       );
       const got = await page.evaluate(async () => {
-        const g = window as unknown as Record<string, any>;
+        const g = globalThis;
         const ids = [
           [39.1754, -76.6683],
           [39.4176, -77.3743],
@@ -110,7 +110,7 @@ describe('the flight modules in Chromium', () => {
         const route = g.routesApi.add({ waypointIds: ids });
         const points = g.routesApi.points(route);
         const U = g.AeroUnits;
-        const mids = points.slice(1).map((to: any, i: number) => {
+        const mids = points.slice(1).map((to, i) => {
           const [a, b] = [
             [points[i].lat, points[i].lng],
             [to.lat, to.lng],
@@ -120,14 +120,14 @@ describe('the flight modules in Chromium', () => {
         await g.magVar.prime([...points, ...mids.map(([lat, lng]: number[]) => ({ lat, lng }))]);
         const log = g.routesApi.plan(route, {
           aircraft: { tas: 110 },
-          declinationFor: (p: any) => g.magVar.forCourse(p.lat, p.lng),
+          declinationFor: (p) => g.magVar.forCourse(p.lat, p.lng),
         });
         g.magVar.setManual(-10);
         return {
           grid: g.magVar.packHasGrid(),
           inside: g.magVar.forCourse(39.1754, -76.6683),
           outside: g.magVar.forCourse(42.9, -77.3),
-          legs: log.legs.map((l: any) => ({
+          legs: log.legs.map((l) => ({
             declination: l.declination,
             courseTrue: l.courseTrue,
             courseMagnetic: l.courseMagnetic,
@@ -138,7 +138,7 @@ describe('the flight modules in Chromium', () => {
       expect(got.inside).toBeCloseTo(declAt(39.1754, -76.6683), 1);
       expect(got.outside).toBe(-10);
       expect(got.legs[0].declination).toBeCloseTo(declAt(39.3, -77.02), 0);
-      expect(got.legs[0].courseMagnetic).toBe(Math.round(got.legs[0].courseTrue - got.legs[0].declination));
+      expect(got.legs[0].courseMagnetic).toBe(Math.round(got.legs[0].courseTrue! - got.legs[0].declination!));
       expect(got.legs[1]).toMatchObject({ declination: null, courseMagnetic: null });
     } finally {
       await withPack.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DIST_SRC, openPage, useAppAndBrowser } from '../harness.js';
-import { withEmptyComponents } from './page-helpers.js';
+import { withEmptyComponents, type PageScratch } from './page-helpers.js';
 
 // Every script of the page in the one order it must load in; a module each later change brings is
 // listed here already, so one that exists but is missing, or stands out of place, fails.
@@ -207,7 +207,7 @@ describe('the index page in Chromium', () => {
     }
     await page.goto(env.app.url + '/');
     await page.waitForFunction(() => ComponentRegistry._initialized.has('settings'));
-    expect(await page.evaluate(() => (globalThis as any).order)).toEqual([
+    expect(await page.evaluate(() => (globalThis as PageScratch<{ order: string[] }>).order)).toEqual([
       'chart:start port=19016',
       'chart:end',
       'flightplan',

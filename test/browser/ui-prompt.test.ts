@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, startApp, type Running } from '../harness.js';
+import type { PageScratch } from './page-helpers.js';
 
 declare global {
   var pending: Promise<string | null> | undefined;
@@ -114,7 +115,7 @@ describe('the text prompt in Chromium', () => {
     });
     await page.keyboard.press('Escape');
     expect(await answer()).toBeNull();
-    expect(await page.evaluate(() => (globalThis as any).pwned)).toBeUndefined();
+    expect(await page.evaluate(() => (globalThis as PageScratch<{ pwned?: unknown }>).pwned)).toBeUndefined();
   });
 
   it('is a modal dialog with an OK button by default and no hint unless given', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, useAppAndBrowser } from '../harness.js';
+import type { PageScratch } from './page-helpers.js';
 
 // A stand-in for the host's bridge: answers `state` with what the test gives and records actions.
 const fakeBridge = (state: object) => `
@@ -46,10 +47,14 @@ describe('the window-chrome script in Chromium', () => {
     expect(await page.locator('.tarn-chrome-title').textContent()).toBe('Volant');
     expect(await page.locator('.tarn-chrome-icon').getAttribute('src')).toBe('/vendor/tarn-ui/app-icon.svg');
     await page.click('.tarn-chrome-close');
-    expect(await page.evaluate(() => (globalThis as any).chromeCalls)).toEqual(['close']);
+    expect(
+      await page.evaluate(() => (globalThis as PageScratch<{ chromeCalls: string[] }>).chromeCalls),
+    ).toEqual(['close']);
 
     // A pushed state without the wish removes the strip again.
-    await page.evaluate(() => (globalThis as any).pushChromeState({ focused: false }));
+    await page.evaluate(() =>
+      (globalThis as PageScratch<{ pushChromeState(s: unknown): void }>).pushChromeState({ focused: false }),
+    );
     expect(await page.evaluate(layout)).toMatchObject({ strips: 0, height: 0 });
     expect(await page.evaluate(() => document.documentElement.dataset.windowFocused)).toBe('false');
     expect(problems).toEqual([]);

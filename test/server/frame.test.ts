@@ -142,7 +142,7 @@ describe('component server routes', () => {
     routes('_draft', echo);
     routes('broken', `throw new Error('no database here');\n`);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { createServer } = await import('../../app/src/server-app.js');
+    const { createServer } = await import('../../app/src/frame/server-app.js');
     const other = createServer({ home: tempHome(), env: app.sim.env(), root });
     await other.ready;
     const server = other.listen(0, '127.0.0.1');
@@ -199,7 +199,7 @@ describe('GET /api/system/version', () => {
     fs.mkdirSync(path.join(root, 'public'), { recursive: true });
     fs.writeFileSync(path.join(root, 'public', 'index.html'), '<title>Tarn Volant</title>');
     if (content !== undefined) fs.writeFileSync(path.join(dir, 'package.json'), content);
-    const { createServer } = await import('../../app/src/server-app.js');
+    const { createServer } = await import('../../app/src/frame/server-app.js');
     const other = createServer({ home: tempHome(), env: app.sim.env(), root });
     const server = other.listen(0, '127.0.0.1');
     await new Promise((r) => server.once('listening', r));

@@ -1,79 +1,7 @@
 // Small nav packs written by the tests into a temporary home, around Baltimore.
-import fs from 'node:fs';
-import path from 'node:path';
+import { airport, declinationGrid, limit, navPack, navaid, runway, square } from '../pack-writer.js';
 
-export const PACK_DIR = (home: string) => path.join(home, '.tarn-volant', 'packs');
-
-const runway = (ident: string, length: number | null, surface: string) => {
-  const [le, he] = ident.split('/');
-  return {
-    ident,
-    length_ft: length,
-    width_ft: 100,
-    surface,
-    lighted: true,
-    closed: false,
-    le_ident: le ?? '',
-    he_ident: he ?? '',
-    le_heading_degT: null,
-    he_heading_degT: null,
-    le_elevation_ft: null,
-    he_elevation_ft: null,
-  };
-};
-
-export function airport(
-  ident: string,
-  name: string,
-  lat: number | null,
-  lon: number | string | null,
-  extra: Record<string, unknown> = {},
-) {
-  return {
-    ident,
-    iata: '',
-    name,
-    type: 'small_airport',
-    lat,
-    lon,
-    elevation_ft: 100,
-    municipality: '',
-    region: 'US-MD',
-    country: 'US',
-    scheduled: false,
-    runways: [runway('09/27', 4000, 'ASP')],
-    frequencies: [],
-    ...extra,
-  };
-}
-
-export function navaid(ident: string, name: string, type: string, lat: number, lon: number) {
-  return {
-    ident,
-    name,
-    type,
-    lat,
-    lon,
-    elevation_ft: 500,
-    khz: 113700,
-    slaved_variation_deg: -11,
-    usage: 'BOTH',
-    power: 'HIGH',
-    associated_airport: '',
-  };
-}
-
-const limit = (value: number | null, uom: string, ref: string) => ({ value, uom, ref });
-/** A closed box ring, longitude first, as pack rings are. */
-export const square = (w: number, s: number, e: number, n: number) => [
-  [
-    [w, s],
-    [e, s],
-    [e, n],
-    [w, n],
-    [w, s],
-  ],
-];
+export { airport, PACK_DIR, square, writeActive, writePackFile } from '../pack-writer.js';
 
 /** Degrees of latitude for a distance along a meridian, on the app's sphere. */
 export const degreesFor = (m: number) => (m / 6_371_000) * (180 / Math.PI);
@@ -89,13 +17,11 @@ export function basePack(overrides: Record<string, unknown> = {}) {
     for (const lng of [-78, -77, -76, -75])
       samples.push({ lat, lng, declination: declAt(lat, lng), annualChange: 0.05 });
   }
-  return {
-    version: 1,
-    generator: 'Tarn Volant nav pack',
+  const bounds = { north: 40, south: 38, east: -75, west: -78 };
+  return navPack({
     name: 'baltimore',
     created: new Date(Date.now() - 3 * 86_400_000).toISOString(),
-    bounds: { north: 40, south: 38, east: -75, west: -78 },
-    cycle: null,
+    bounds,
     airports: [
       airport('KBWI', 'Baltimore/Washington International Thurgood Marshall Airport', 39.1754, -76.6683, {
         iata: 'BWI',
@@ -159,42 +85,7 @@ export function basePack(overrides: Record<string, unknown> = {}) {
         bbox: { north: 38.2, south: 38.1, east: -75.1, west: -75.2 },
       },
     ],
-    declination: {
-      model: 'WMM',
-      retrieved: new Date().toISOString(),
-      epoch: 2027.0,
-      stepDeg: 1,
-      bounds: { north: 40, south: 38, east: -75, west: -78 },
-      samples,
-      failed: 0,
-    },
-    meta: {
-      errors: {},
-      airspaceSimplifiedDeg: 0.0008,
-      sources: {
-        airports: 'OurAirports (CC0)',
-        navaids: 'OurAirports (CC0)',
-        airspace: 'FAA Airspace feature service',
-        declination: 'NOAA NCEI WMM',
-      },
-    },
+    declination: declinationGrid(bounds, samples),
     ...overrides,
-  };
-}
-
-/** Writes a pack as `<dir>/<file>`, with a chosen modification time (ms) so listing order is fixed. */
-export function writePackFile(dir: string, file: string, pack: unknown, mtimeMs?: number): string {
-  fs.mkdirSync(dir, { recursive: true });
-  const p = path.join(dir, file);
-  fs.writeFileSync(p, typeof pack === 'string' ? pack : JSON.stringify(pack));
-  if (mtimeMs !== undefined) fs.utimesSync(p, mtimeMs / 1000, mtimeMs / 1000);
-  return p;
-}
-
-export function writeActive(home: string, file: string): void {
-  fs.mkdirSync(PACK_DIR(home), { recursive: true });
-  fs.writeFileSync(
-    path.join(PACK_DIR(home), 'active-pack.json'),
-    JSON.stringify({ file, updated: new Date().toISOString() }),
-  );
+  });
 }

@@ -23,7 +23,7 @@ beforeAll(async () => {
   for (const d of ['public', 'components']) fs.symlinkSync(path.join(DIST_SRC, d), path.join(root, d));
   bundled = path.join(root, 'data');
   fs.mkdirSync(bundled);
-  ({ createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'server-app.js')).href));
+  ({ createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'frame', 'server-app.js')).href));
 });
 afterAll(async () => {
   await sim.close();

@@ -1,6 +1,21 @@
 // The page-global names by which page modules reach each other at run time, typed once here.
 // Each module adds its own line when it arrives (imports between page modules stay type-only).
-export {};
+import type * as Leaflet from 'leaflet';
+
+type WeatherStation = import('../components/chart/client/chart-api.js').WeatherStation;
+
+/** The fly-mode camera that `TarnNavView.create` makes on the map. */
+export interface NavCamera {
+  setFollow(on: boolean): void;
+  setActive(on: boolean): void;
+}
+
+export interface NavCameraOptions {
+  headingUp: boolean;
+  minSpeedMps: number;
+  onFollowChange(on: boolean): void;
+  onHeadingUpChange(on: boolean): void;
+}
 
 declare global {
   /** Tile base addresses from the server (`core/config`). */
@@ -75,4 +90,20 @@ declare global {
   var chartSources: typeof import('./shared/chart-layers.js').chartSources;
   /** The chart view: the one map and everything drawn on it (`components/chart/client/chart-api`). */
   var chartApi: typeof import('../components/chart/client/chart-api.js').chartApi;
+
+  // Optional modules: callers test for them and carry on without them. Each is declared with only
+  // what its callers use until the module itself arrives and replaces the line with its own type.
+  /** Chart tiles kept for use without network (`shared/tile-cache`). */
+  var tileCache: { getTile(url: string): Promise<Blob | null | undefined> } | undefined;
+  /** The page's one door to live weather (`shared/wx-store`). */
+  var wxApi:
+    | {
+        fetchArea(bounds: Leaflet.LatLngBounds): Promise<WeatherStation[]>;
+        freshness(station: WeatherStation, kind: 'metar'): { state: string; text: string } | null;
+        categoryColor(station: WeatherStation): string;
+      }
+    | undefined;
+  /** The fly-mode camera: follow and heading-up (`vendor/tarn-ui/nav-view`). */
+  var TarnNavView:
+    { create(map: Leaflet.Map, options: NavCameraOptions): NavCamera; MIN_SPEED_MPS: number } | undefined;
 }

@@ -1,7 +1,9 @@
 // The FAA cycle dates and the chart tiles' cycle, for the currency banner and new packs.
 import { Router, type Request, type Response } from 'express';
+import type { CyclesAnswer, TileCycleAnswer } from '../api-types.js';
 import type { AppContext } from '../app-context.js';
 import { DEFAULT_GEONAME } from '../cycles.js';
+import { failuresAnswer } from '../http-error.js';
 
 export function cycleRoutes(ctx: AppContext): Router {
   const router = Router();
@@ -9,22 +11,14 @@ export function cycleRoutes(ctx: AppContext): Router {
   router.get('/api/volant/cycles', async function allCycles(req: Request, res: Response) {
     const geoname =
       typeof req.query.geoname === 'string' && req.query.geoname !== '' ? req.query.geoname : DEFAULT_GEONAME;
-    try {
-      res.json({ success: true, ...(await ctx.cycles.all(geoname)) });
-    } catch (err) {
-      console.error(`  cycles failed: ${(err as Error).message}`);
-      res.status(502).json({ error: (err as Error).message });
-    }
+    res.json({ success: true, ...(await ctx.cycles.all(geoname)) } satisfies CyclesAnswer);
   });
 
   router.get('/api/volant/tile-cycle', async function tileCycle(_req: Request, res: Response) {
-    try {
-      res.json({ success: true, ...(await ctx.cycles.tileCycle()) });
-    } catch (err) {
-      console.error(`  tile cycle failed: ${(err as Error).message}`);
-      res.status(502).json({ error: (err as Error).message });
-    }
+    res.json({ success: true, ...(await ctx.cycles.tileCycle()) } satisfies TileCycleAnswer);
   });
 
+  // The lookups turn their own failures into answers; anything else is the network's: 502.
+  router.use(failuresAnswer(502));
   return router;
 }

@@ -32,7 +32,7 @@ describe('coreApi.call', () => {
     ['an HTML page', 200, '<html>oops</html>', 'Unexpected answer from volant/search (status 200)'],
   ])('fails with %s', async (_name, status, body, message) => {
     answering(status, body);
-    const err = await coreApi.call('volant/search').catch((e) => e);
+    const err = await coreApi.call<never>('volant/search').catch((e: ApiError) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect(err.message).toBe(message);
     expect(err.status).toBe(status);
@@ -46,4 +46,21 @@ describe('coreApi.call', () => {
       expect(fetch).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('coreApi.call with a signal', () => {
+  it('hands the signal to the request, so aborting it cancels the call', async () => {
+    const fetch = vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+        ),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const abort = new AbortController();
+    const pending = coreApi.call('volant/search', { q: 'KB' }, { signal: abort.signal });
+    abort.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(fetch.mock.calls[0][1]?.signal).toBe(abort.signal);
+  });
 });

@@ -35,7 +35,7 @@ function url(name: string, params?: Record<string, unknown> | null, withQuery = 
   return text ? `${path}?${text}` : path;
 }
 
-async function call<T = any>(
+async function call<T = unknown>(
   name: string,
   params: Record<string, unknown> | null = null,
   options: CallOptions = {},
@@ -60,7 +60,8 @@ async function call<T = any>(
     }
   }
   if (!res.ok) {
-    const error = body && typeof body === 'object' && 'error' in body ? String((body as any).error) : '';
+    const error =
+      body && typeof body === 'object' && 'error' in body ? String((body as { error: unknown }).error) : '';
     throw new ApiError(error || `Request failed: ${name} (status ${res.status})`, res.status, body);
   }
   return body as T;

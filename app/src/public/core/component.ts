@@ -1,6 +1,7 @@
 // The base class of the page's components and its icon table. Components are constructed and
 // registered when their module loads, and started once by the registry after page storage is
 // ready.
+import type { CallOptions } from './api.js';
 import type { HandlerTable, PageEvent } from './event-bus.js';
 
 const svg = (body: string) =>
@@ -180,8 +181,13 @@ export class Component {
     if (this.contentElement) this.contentElement.innerHTML = markup;
   }
 
-  api<T = any>(name: string, params: Record<string, unknown> | null = null): Promise<T> {
-    return globalThis.coreApi.call<T>(name, params);
+  /** A local route as JSON (`core/api`); `options.signal` cancels a request overtaken by a newer one. */
+  api<T = unknown>(
+    name: string,
+    params: Record<string, unknown> | null = null,
+    options: CallOptions = {},
+  ): Promise<T> {
+    return globalThis.coreApi.call<T>(name, params, options);
   }
 
   /** The component's bus handlers, event name to method; subscribed when it starts. */

@@ -3,6 +3,18 @@ import { Utils } from './utils.js';
 
 describe('Utils', () => {
   it.each([
+    [0, true],
+    [-12.5, true],
+    [Number.NaN, false],
+    [Infinity, false],
+    ['12', false],
+    [null, false],
+    [undefined, false],
+  ])('isNum(%s) is %s', (value, expected) => {
+    expect(Utils.isNum(value)).toBe(expected);
+  });
+
+  it.each([
     [999, '999 m'],
     [999.4, '999 m'],
     [1000, '1.0 km'],

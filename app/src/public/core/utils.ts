@@ -43,6 +43,11 @@ function esc(text: unknown): string {
   return String(text).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
+/** A number that is finite: not NaN, not Infinity, not a numeric text. */
+function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** "{prefix}-{time in ms, base 36}-{six random base-36 characters}". */
@@ -90,6 +95,7 @@ export const Utils = {
   uid,
   haversineKm,
   debounce,
+  isNum,
 };
 
 globalThis.Utils = Utils;

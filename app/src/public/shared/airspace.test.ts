@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import '../core/utils.js';
 import { AeroUnits } from './aviation-units.js';
 import { airspaceApi as A, type AirspaceVolume } from './airspace.js';
 
@@ -109,16 +110,16 @@ describe('lateral tests', () => {
   it('a malformed ring or point is passed over, never thrown on', () => {
     const v: AirspaceVolume = {
       ...volume({ rings: [outer] }),
-      rings: [[...outer.slice(0, 2), null as any, ...outer.slice(2)]],
+      rings: [[...outer.slice(0, 2), null as never, ...outer.slice(2)]],
     };
     expect(A.pointInVolume(5, 5, v)).toBe(true);
     expect(A.nearestBoundaryPoint(5, 11, v)?.distanceM).toBeCloseTo(
       111320 * Math.cos((5 * Math.PI) / 180),
       3,
     );
-    expect(A.pointInVolume(5, 5, { rings: [null as any] })).toBe(false);
+    expect(A.pointInVolume(5, 5, { rings: [null as never] })).toBe(false);
     expect(() =>
-      A.assess({ lat: 5, lng: 5, volumes: [{ rings: [null as any] }, null as any] }),
+      A.assess({ lat: 5, lng: 5, volumes: [{ rings: [null as never] }, null as never] }),
     ).not.toThrow();
   });
 

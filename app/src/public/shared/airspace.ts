@@ -89,7 +89,7 @@ export const SEVERITY: Readonly<Record<string, number>> = {
 export const M_PER_DEG_LAT = 111320;
 
 const upper = (s: unknown): string => (typeof s === 'string' ? s.toUpperCase() : '');
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 
 /** A limit in feet MSL; Infinity for unlimited; null when it cannot be known (AGL without elevation). */
 function limitFtMsl(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import '../core/utils.js';
 import { AeroUnits as U } from './aviation-units.js';
 
 const DASH = '\u2014';

@@ -51,7 +51,7 @@ const R2D = 180 / Math.PI;
 /** The placeholder shown for a value that is missing or not a finite number. */
 const DASH = '\u2014';
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 
 /** Round half up to a whole number (2.5 → 3, −2.5 → −2); never returns −0. */
 function round(v: number): number {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../core/utils.js';
 import { magVar } from './magvar.js';
 
 type Answer = { status?: number; body?: unknown; fail?: boolean };

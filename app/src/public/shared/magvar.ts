@@ -3,6 +3,7 @@
 // per quarter-degree cell so code that cannot wait (nav log, data bar) reads them synchronously.
 // Where neither the pack nor the user's manual variation gives a value the answer is null: a
 // guessed variation would shift every course without any visible sign.
+import type { DeclinationAnswer } from '../../api-types.js';
 
 /** Cache cell size, degrees. */
 const MAGVAR_ROUND = 0.25;
@@ -11,7 +12,7 @@ const MAGVAR_RETRY_MS = 30000;
 
 const ROUTE = '/api/volant/declination';
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 
 /** Cell key of a point: lat and lng rounded to the nearest 0.25°, two decimals, "39.25,-76.75". */
 function cellKey(lat: number, lng: number): string {
@@ -35,9 +36,9 @@ async function request(lat: number, lng: number): Promise<number | null | undefi
     // An error status is a failed request, not "no declination here": caching it would pin a
     // passing server fault to the cell (and the grid flag) until the next pack change.
     if (!res.ok) return undefined;
-    const body: unknown = await res.json();
-    const value =
-      body && typeof body === 'object' ? (body as { declination?: unknown }).declination : undefined;
+    // Read as the route's answer, but checked: a body that is not one is "none here".
+    const body = (await res.json()) as Partial<DeclinationAnswer> | null;
+    const value = body && typeof body === 'object' ? body.declination : undefined;
     return isNum(value) ? value : null;
   } catch {
     return undefined;

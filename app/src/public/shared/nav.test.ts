@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../core/utils.js';
 import './aviation-units.js';
 import { NavEngine, navEngine, type LatLngPair } from './nav.js';
 

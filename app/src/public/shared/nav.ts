@@ -88,7 +88,7 @@ export interface NavState {
   etaDestAt?: number;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNum = globalThis.Utils.isNum;
 
 export class NavEngine {
   readonly FIX_STALE_MS = FIX_STALE_MS;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import '../core/utils.js';
 import './aviation-units.js';
 import { NavLog, type NavLogRecord, type NavPoint, type WindRecord } from './navlog.js';
 

@@ -1,4 +1,5 @@
 // Named places of a few fixed kinds (home, work, club…), one JSON list in page storage.
+import { listStore, text } from './list-store.js';
 
 /** Page-storage key of the places list. */
 export const PLACES_KEY = 'places';
@@ -30,36 +31,19 @@ export interface Place {
   [field: string]: unknown;
 }
 
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const text = (v: unknown, fallback: string): string => (given(v) ? String(v) : fallback);
 const isKind = (k: unknown): k is PlaceKind => typeof k === 'string' && Object.hasOwn(PLACE_KINDS, k);
 
-let cache: Place[] | null = null;
-
-function load(): Place[] {
-  if (cache) return cache;
-  let parsed: unknown = null;
-  try {
-    parsed = JSON.parse(globalThis.localStorage.getItem(PLACES_KEY) ?? 'null');
-  } catch {}
-  cache = Array.isArray(parsed) ? (parsed as Place[]) : [];
-  return cache;
-}
-
-function save(list: Place[]): void {
-  cache = list;
-  globalThis.localStorage.setItem(PLACES_KEY, JSON.stringify(list));
-}
+const places = listStore<Place>(PLACES_KEY);
 
 export const placesApi = {
-  all: load,
-
-  get(id: string): Place | undefined {
-    return load().find((p) => p.id === id);
-  },
+  all: places.all,
+  get: places.get,
+  update: places.update,
+  remove: places.remove,
+  clearCache: places.clearCache,
 
   add(fields: Partial<Record<keyof Place, unknown>> = {}): Place {
-    const place: Place = {
+    return places.add({
       id: text(fields.id, '') || globalThis.Utils.uid('place'),
       label: text(fields.label, 'Untitled'),
       kind: isKind(fields.kind) ? fields.kind : 'other',
@@ -68,30 +52,11 @@ export const placesApi = {
       address: text(fields.address, ''),
       note: text(fields.note, ''),
       created: Date.now(),
-    };
-    save([...load(), place]);
-    return place;
-  },
-
-  update(id: string, patch: Partial<Place> | null | undefined): Place | null {
-    const list = load();
-    const i = list.findIndex((p) => p.id === id);
-    if (i < 0) return null;
-    const next = { ...list[i], ...(patch ?? {}), id } as Place;
-    save(list.map((p, j) => (j === i ? next : p)));
-    return next;
-  },
-
-  remove(id: string): void {
-    save(load().filter((p) => p.id !== id));
+    });
   },
 
   byKind(kind: string): Place[] {
-    return load().filter((p) => p.kind === kind);
-  },
-
-  clearCache(): void {
-    cache = null;
+    return places.all().filter((p) => p.kind === kind);
   },
 };
 

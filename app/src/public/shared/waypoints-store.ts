@@ -1,6 +1,7 @@
 // The pilot's waypoints, routes and recorded tracks, each one JSON list in page storage (which the
 // disk state mirrors). Each store caches its list on first use and writes it back whole on every
 // change. Routes hold waypoint ids, not copies, so an edited waypoint shows in every route.
+import { given, listStore, text } from './list-store.js';
 import type { AircraftProfile, ComputeInput, NavLogRecord, NavPoint } from './navlog.js';
 
 const WAYPOINTS_KEY = 'waypoints';
@@ -64,54 +65,13 @@ export interface PlanOptions {
   declinationFor?: ComputeInput['declinationFor'];
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const text = (v: unknown, fallback: string): string => (given(v) ? String(v) : fallback);
-
+const isNum = globalThis.Utils.isNum;
 /** A number from a value, or null for absent, blank text and anything not finite. */
 function numberOrNull(v: unknown): number | null {
   if (v === null || v === undefined || typeof v === 'boolean') return null;
   if (typeof v === 'string' && v.trim() === '') return null;
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
-}
-
-/** One cached list under one page-storage key. */
-function listStore<T extends { id: string }>(key: string) {
-  let cache: T[] | null = null;
-  const load = (): T[] => {
-    if (cache) return cache;
-    let parsed: unknown = null;
-    try {
-      parsed = JSON.parse(globalThis.localStorage.getItem(key) ?? 'null');
-    } catch {}
-    // Unreadable text stays in storage until the next save replaces it.
-    cache = Array.isArray(parsed) ? (parsed as T[]) : [];
-    return cache;
-  };
-  const save = (list: T[]): void => {
-    cache = list;
-    globalThis.localStorage.setItem(key, JSON.stringify(list));
-  };
-  return {
-    all: load,
-    save,
-    get: (id: string): T | undefined => load().find((r) => r.id === id),
-    update(id: string, patch: Partial<T> | null | undefined): T | null {
-      const list = load();
-      const i = list.findIndex((r) => r.id === id);
-      if (i < 0) return null;
-      const next = { ...list[i], ...(patch ?? {}), id } as T;
-      save(list.map((r, j) => (j === i ? next : r)));
-      return next;
-    },
-    remove(id: string): void {
-      save(load().filter((r) => r.id !== id));
-    },
-    clearCache(): void {
-      cache = null;
-    },
-  };
 }
 
 const waypoints = listStore<Waypoint>(WAYPOINTS_KEY);

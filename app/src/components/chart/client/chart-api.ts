@@ -9,6 +9,7 @@ import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { ChartStyleId, TileSource } from '../../../public/shared/chart-layers.js';
 import type { EventBus } from '../../../public/core/event-bus.js';
 import {
+  airportListLabel,
   airportPopup,
   airportTooltip,
   airspacePopup,
@@ -16,9 +17,11 @@ import {
   ddm,
   esc,
   freshnessOf,
+  navaidListLabel,
   navaidPopup,
   navaidTooltip,
   weatherColor,
+  weatherListLabel,
   weatherPopup,
   weatherTooltip,
   type Airport,
@@ -223,8 +226,9 @@ class ChartApi {
       emit('chart:moved');
     });
     map.on('click', (e: Leaflet.LeafletMouseEvent) => {
-      // A click on a symbol opens its popup and is not a click on the map.
-      if (this._pointer?.click(e)) return;
+      // A click on a symbol opens its popup and is not a click on the map; the list of symbols
+      // that overlap there leaves the click to the map as well (a pin drops, other popups close).
+      if (this._pointer?.click(e) === 'symbol') return;
       if (globalThis.State?.pinMode) emit('chart:pin-dropped', { lat: e.latlng.lat, lng: e.latlng.lng });
     });
     return map;
@@ -258,6 +262,7 @@ class ChartApi {
         tooltipOptions: { direction: 'top', offset: [0, -8] },
         popup: navaidPopup,
         popupClass: 'ap-popup',
+        listed: { label: navaidListLabel, rank: 1 },
       },
       shown('navaids'),
     );
@@ -269,6 +274,7 @@ class ChartApi {
         tooltipOptions: { direction: 'top', offset: [0, -6] },
         popup: weatherPopup,
         popupClass: 'wx-popup',
+        listed: { label: weatherListLabel, rank: 2 },
       },
       shown('weather'),
     );
@@ -280,6 +286,7 @@ class ChartApi {
         tooltipOptions: { direction: 'top', offset: [0, -6] },
         popup: airportPopup,
         popupClass: 'ap-popup',
+        listed: { label: airportListLabel, rank: 0 },
       },
       shown('airports'),
     );
@@ -343,11 +350,11 @@ class ChartApi {
 
   /** A tile the network could not give: show the copy the tile cache holds under the same URL. */
   private _fromCache(img: HTMLImageElement): void {
-    const cache = (globalThis as unknown as { tileCache?: { getTile?: (url: string) => unknown } }).tileCache;
+    const cache = globalThis.tileCache;
     const url = img?.src;
     if (!cache || typeof cache.getTile !== 'function' || !url || url.startsWith('blob:')) return;
     Promise.resolve()
-      .then(() => cache.getTile!(url))
+      .then(() => cache.getTile(url))
       .then((blob: unknown) => {
         if (blob instanceof Blob && img.src === url) img.src = URL.createObjectURL(blob);
       })

@@ -1,153 +1,81 @@
-// The chart screen: the top bar (search, mode toggle, action buttons), the host's menu actions,
-// the currency banner, the nearest-airports panel with the glide ring, and the overlays kept
-// filled for the part of the world in view. Drawing goes through `chartApi`; data comes from
-// the local server.
-import type { EventBus, HandlerTable } from '../../../public/core/event-bus.js';
+// The chart screen: wires its parts (search box, nearest panel, currency banner, the nav data
+// overlays and the weather-station dots) to the top bar, the host's menu and the page events,
+// and switches between chart and fly mode. Drawing goes through `chartApi`; data comes from the
+// local server. A new job of the screen gets a file of its own beside this one and is wired here:
+// fly mode's parts (position watch, data bar, alerts) hear mode switches through `modeListeners`
+// and keep their state in `_watchId`, `_lastLeg` and `_lastAirspaceAlert`; a line or a button
+// under the banner's text goes in through `banner.extras`; the weather dots are
+// `weather-stations.ts`; what the screen says without a pack is `pack-texts.ts`.
+import type { TileCycleAnswer } from '../../../api-types.js';
+import type { HandlerTable } from '../../../public/core/event-bus.js';
+import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { MenuAction } from '../../../public/shared/menu-actions.js';
+import type { Settings } from '../../../public/shared/settings-store.js';
+import type { NavCamera } from '../../../public/page-globals.js';
+import { CurrencyBanner, type TileCycleRecord } from './currency-banner.js';
+import { NearestPanel } from './nearest-panel.js';
+import { Overlays } from './overlays.js';
+import { $, emit, isNum, numSetting, settings, type ApiCall } from './page-access.js';
+import { SearchBox } from './search-box.js';
+import { WeatherStations } from './weather-stations.js';
 
-const SEARCH_DELAY_MS = 250;
-const OVERLAY_DELAY_MS = 400;
-const WEATHER_EVERY_MS = 5 * 60 * 1000;
-/** Airports and navaids are fetched only from this zoom in; airspace always. */
-const POINT_OVERLAY_MIN_ZOOM = 8;
-const GLIDE_RATIO_DEFAULT = 9;
-const NEAREST_LIMIT = 10;
-const NO_PACK_TEXT = 'No nav pack downloaded — no airports, airspace or magnetic variation offline.';
+export { currencyMessages, cycleAsDate, editionAsCycle } from './currency-banner.js';
 
 type Mode = 'chart' | 'fly';
-type Level = 'ok' | 'warn' | 'alert';
-const LEVEL_RANK: Record<Level, number> = { ok: 0, warn: 1, alert: 2 };
 
-interface TileCycleRecord {
-  cycle: string;
-  resolved: boolean;
-  reason?: string;
-  [key: string]: unknown;
-}
+/** The overlays are refreshed once the map has been still this long, ms. */
+const OVERLAY_DELAY_MS = 400;
+/** While the tile cycle is not confirmed it is asked again this often, ms. */
+export const TILE_CYCLE_RETRY_MS = 5 * 60 * 1000;
 
-interface SearchResult {
-  display_name?: string;
-  name?: string;
-  ident?: string;
-  kind?: string;
-  feature?: string;
-  distance_m?: number | null;
-  lat?: number | string;
-  lon?: number | string;
-  elevation_ft?: number | null;
-}
-
-const $ = (id: string) => document.getElementById(id);
-const esc = (v: unknown) => globalThis.Utils.esc(v);
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus.emit(name, ...args);
-const settings = (): Record<string, unknown> =>
-  (globalThis.settingsApi?.get() as Record<string, unknown>) ?? {};
-/** A setting as a number, or the fallback when it is 0 or not a number. */
-function numSetting(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return value !== null && value !== '' && Number.isFinite(n) && n !== 0 ? n : fallback;
-}
-
-/** GET a local route as JSON; a failure status or a body that is not JSON throws. */
-async function getJson(
-  path: string,
-  query?: Record<string, string | number | boolean>,
-  signal?: AbortSignal,
-): Promise<any> {
-  const q = query
-    ? '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-    : '';
-  const res = await fetch(path + q, { headers: { accept: 'application/json' }, signal });
-  let body: any;
-  try {
-    body = await res.json();
-  } catch {
-    throw new Error(`${res.status} ${res.statusText || 'answer is not JSON'}`.trim());
-  }
-  if (!res.ok)
-    throw new Error(typeof body?.error === 'string' ? body.error : `${res.status} ${res.statusText}`);
-  return body;
-}
-
-const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
-
-/** 20260806 → 08/06/2026; anything else unchanged. */
-export function cycleAsDate(cycle: string): string {
-  return /^\d{8}$/.test(cycle) ? `${cycle.slice(4, 6)}/${cycle.slice(6, 8)}/${cycle.slice(0, 4)}` : cycle;
-}
-
-/** 08/06/2026 → 20260806, or null when the text is not in that form. */
-export function editionAsCycle(date: unknown): string | null {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(String(date ?? ''));
-  return m ? `${m[3]}${m[1]}${m[2]}` : null;
-}
-
-/** The banner's level and messages from the tile cycle, the cycles answer and the pack answer. */
-export function currencyMessages(
-  tileCycle: TileCycleRecord | null,
-  cycles: any,
-  pack: any,
-): { level: Level; messages: string[] } {
-  let level: Level = 'ok';
-  const raise = (to: Level) => {
-    if (LEVEL_RANK[to] > LEVEL_RANK[level]) level = to;
-  };
-  const messages: string[] = [];
-  const edition = cycles?.sectional?.editionDate;
-  const editionCycle = editionAsCycle(edition);
-  if (tileCycle?.cycle && editionCycle) {
-    const shown = cycleAsDate(tileCycle.cycle);
-    if (tileCycle.cycle < editionCycle) {
-      raise('warn');
-      messages.push(
-        `Chart tiles are cycle ${shown}; the current FAA sectional is ${edition}. The picture is one cycle behind.`,
-      );
-    } else {
-      messages.push(`Chart tiles current (${shown}).`);
-    }
-  } else if (tileCycle && !tileCycle.resolved) {
-    raise('warn');
-    messages.push(`Chart cycle not confirmed — showing ${cycleAsDate(String(tileCycle.cycle ?? ''))}.`);
-  }
-  const info = pack?.pack;
-  if (info?.active) {
-    const age = info.age;
-    const days = age?.days;
-    if (age?.expired) {
-      raise('alert');
-      messages.push(`Nav data is ${days} days old — past the 28-day cycle. Re-download before flight.`);
-    } else if (age?.expiringSoon) {
-      raise('warn');
-      messages.push(`Nav data is ${days} days old; the cycle rolls in ${28 - days} days.`);
-    } else if (isNum(days)) {
-      messages.push(days === 1 ? 'Nav data 1 day old.' : `Nav data ${days} days old.`);
-    }
-  } else {
-    raise('warn');
-    messages.push(NO_PACK_TEXT);
-  }
-  return { level, messages };
-}
+/** The flight plan panel's part the menu's "plan" reaches, when that panel is there. */
+type PlanPanel = { computeLog?: () => unknown };
 
 export class ChartComponent extends globalThis.Component {
-  _watchId: number | null = null;
-  _overlayTimer: ReturnType<typeof setTimeout> | null = null;
-  _wxTimer: ReturnType<typeof setTimeout> | null = null;
   _followAircraft = true;
-  _airspace: unknown[] = [];
+  // Fly mode's state, kept by its parts: the position watch, alerts spoken, the last leg seen.
+  _watchId: number | null = null;
   _lastAirspaceAlert = new Set<string>();
-  _tileCycle: TileCycleRecord | null = null;
   _lastLeg: number | null = null;
-  _navView: any = null;
-  private _overlaySeq = 0;
-  private _searchTimer: ReturnType<typeof setTimeout> | null = null;
-  private _searchSeq = 0;
-  private _searchAbort: AbortController | null = null;
+  _tileCycle: TileCycleRecord | null = null;
+  _navView: NavCamera | null = null;
+  _overlayTimer: ReturnType<typeof setTimeout> | null = null;
+  private _tileCycleTimer: ReturnType<typeof setTimeout> | null = null;
   private _menuWired = false;
+  private readonly call: ApiCall = (name, params, options) => this.api(name, params, options);
+  readonly search = new SearchBox({
+    api: this.call,
+    center: () => globalThis.chartApi.currentCenter(),
+    picked: (point) => {
+      this.setFollow(false);
+      globalThis.chartApi.flyTo(point.lat, point.lng, 11);
+      emit('flightplan:offer-point', point);
+    },
+  });
+  readonly nearest = new NearestPanel({
+    api: this.call,
+    show: (lat, lng) => {
+      this.setFollow(false);
+      globalThis.chartApi.flyTo(lat, lng, 12);
+    },
+  });
+  readonly banner = new CurrencyBanner(this.call, () => this._tileCycle);
+  readonly overlays = new Overlays(this.call);
+  readonly weather = new WeatherStations();
+  /** Told of every mode switch, start-up included; fly mode's parts add themselves here. */
+  readonly modeListeners: Array<(mode: Mode) => void> = [];
 
   constructor() {
     super({ id: 'chart', name: 'Chart', icon: '🛩' });
+  }
+
+  /** The airspace last drawn, which fly mode's airspace check reads. */
+  get _airspace(): AirspaceVolume[] {
+    return this.overlays.airspace;
+  }
+
+  set _airspace(list: AirspaceVolume[]) {
+    this.overlays.airspace = list;
   }
 
   override renderContent(): string {
@@ -169,7 +97,7 @@ export class ChartComponent extends globalThis.Component {
 
   /** The host's menu, one entry per action it can send. */
   readonly menu: Record<MenuAction, () => void> = {
-    plan: () => (globalThis.Components?.flightplan as any)?.computeLog?.(),
+    plan: () => void (globalThis.Components?.flightplan as PlanPanel | undefined)?.computeLog?.(),
     weather: () => emit('weather:open'),
     nearest: () => void this.openNearest(),
     locate: () => this.locate(),
@@ -177,11 +105,7 @@ export class ChartComponent extends globalThis.Component {
     'zoom-in': () => globalThis.chartApi.map.zoomIn(),
     'zoom-out': () => globalThis.chartApi.map.zoomOut(),
     'zoom-reset': () => globalThis.chartApi.map.setZoom(9),
-    'focus-search': () => {
-      const input = $('global-search') as HTMLInputElement | null;
-      input?.focus();
-      input?.select();
-    },
+    'focus-search': () => this.search.focus(),
   };
 
   override async init(): Promise<void> {
@@ -189,21 +113,21 @@ export class ChartComponent extends globalThis.Component {
     this.loadStyles();
     const map = chart.ensureMap();
     const s = settings();
-    const NavView = (globalThis as any).TarnNavView;
+    const NavView = globalThis.TarnNavView;
     if (NavView?.create) {
       this._navView = NavView.create(map, {
         headingUp: s.trackUp === true,
         minSpeedMps: 2.5,
         onFollowChange: (on: boolean) => (this._followAircraft = !!on),
-        onHeadingUpChange: (on: boolean) => globalThis.settingsApi?.update({ trackUp: !!on } as any),
+        onHeadingUpChange: (on: boolean) => globalThis.settingsApi?.update({ trackUp: !!on }),
       });
     }
     chart.setStyle(String(s.chartStyle ?? 'sectional'));
     this.switchMode(s.mode === 'fly' ? 'fly' : 'chart');
     this.applyVariation(s.variation);
-    const engine = (globalThis as any).navEngine;
+    const engine = globalThis.navEngine;
     if (engine) {
-      engine.setVoice?.(s.navVoice !== false);
+      engine.setVoice(s.navVoice !== false);
       engine.arrivalRadiusM = numSetting(s.arrivalRadiusM, 926);
       engine.xteAlarmM = numSetting(s.xteAlarmM, 1852);
     }
@@ -222,21 +146,12 @@ export class ChartComponent extends globalThis.Component {
   }
 
   override bindEvents(): void {
-    const input = $('global-search') as HTMLInputElement | null;
-    const list = $('search-results');
-    input?.addEventListener('input', () => this.onSearchInput(input.value));
-    input?.addEventListener('focus', () => {
-      if (list && list.innerHTML.trim()) list.classList.remove('hidden');
-    });
+    this.search.bind();
+    this.nearest.bind();
+    this.banner.bind();
     document.addEventListener('click', (e) => {
-      const target = e.target as Element | null;
-      if (!target?.closest?.('#search-wrap')) list?.classList.add('hidden');
-      const add = target?.closest?.('.ap-add') as HTMLElement | null;
+      const add = (e.target as Element | null)?.closest?.<HTMLElement>('.ap-add');
       if (add) this.onAddToRoute(add);
-    });
-    list?.addEventListener('click', (e) => {
-      const item = (e.target as Element).closest('[data-index]') as HTMLElement | null;
-      if (item) this.pickResult(Number(item.dataset.index));
     });
     for (const btn of document.querySelectorAll<HTMLElement>('#mode-toggle [data-mode]')) {
       btn.addEventListener('click', () => this.switchMode(btn.dataset.mode === 'fly' ? 'fly' : 'chart'));
@@ -245,10 +160,6 @@ export class ChartComponent extends globalThis.Component {
     $('settings-btn')?.addEventListener('click', () => emit('chart:open-settings'));
     $('wx-btn')?.addEventListener('click', () => emit('weather:open'));
     $('nearest-btn')?.addEventListener('click', () => void this.openNearest());
-    $('nearest-panel')?.addEventListener('click', (e) => this.onNearestClick(e));
-    $('currency-banner')?.addEventListener('click', (e) => {
-      if ((e.target as Element).closest('.cb-close')) $('currency-banner')?.classList.add('hidden');
-    });
     globalThis.chartApi.map.on('dragstart', () => this.setFollow(false));
   }
 
@@ -281,13 +192,13 @@ export class ChartComponent extends globalThis.Component {
     if (p) globalThis.chartApi.showLayer(p.layer, !!p.on);
   }
 
+  onMode(mode: string): void {
+    if (mode === 'fly' || mode === 'chart') this.switchMode(mode);
+  }
+
   onMoved(): void {
     if (this._overlayTimer) clearTimeout(this._overlayTimer);
     this._overlayTimer = setTimeout(() => void this.refreshOverlays(), OVERLAY_DELAY_MS);
-  }
-
-  onMode(mode: string): void {
-    if (mode === 'fly' || mode === 'chart') this.switchMode(mode);
   }
 
   onRefreshOverlays(): void {
@@ -295,19 +206,40 @@ export class ChartComponent extends globalThis.Component {
     void this.renderCurrency();
   }
 
-  onSettingsChanged(record: Record<string, unknown>): void {
+  // ---- the parts' operations, as the rest of the page calls them ----------------------------------
+
+  refreshOverlays(): Promise<void> {
+    if (this._overlayTimer) clearTimeout(this._overlayTimer);
+    this._overlayTimer = null;
+    return this.overlays.refresh();
+  }
+
+  refreshWeather(): Promise<void> {
+    return this.weather.refresh();
+  }
+
+  renderCurrency(): Promise<void> {
+    return this.banner.render();
+  }
+
+  openNearest(): Promise<void> {
+    return this.nearest.open();
+  }
+
+  onSettingsChanged(record: Settings): void {
     this.applyVariation(record?.variation);
   }
 
+  /** The manual variation, a number or a text that reads as one ("-10"), else none (0). */
   private applyVariation(value: unknown): void {
-    const magVar = (globalThis as any).magVar;
-    const n = Number(value);
-    magVar?.setManual?.(typeof value === 'number' && Number.isFinite(n) ? n : 0);
+    const readable = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+    const n = readable ? Number(value) : NaN;
+    globalThis.magVar?.setManual(Number.isFinite(n) ? n : 0);
   }
 
   private setFollow(on: boolean): void {
     this._followAircraft = on;
-    this._navView?.setFollow?.(on);
+    this._navView?.setFollow(on);
   }
 
   /** Following on, one fix, the map recentred on it at zoom 11. */
@@ -344,265 +276,48 @@ export class ChartComponent extends globalThis.Component {
       btn.classList.toggle('active', btn.dataset.mode === mode);
     }
     $('data-bar')?.classList.toggle('hidden', mode !== 'fly');
-    this._navView?.setActive?.(mode === 'fly');
-    if (mode === 'fly') {
-      (this as any).renderDataBar?.();
-      (this as any).renderAircraft?.();
-    }
+    this._navView?.setActive(mode === 'fly');
+    // Fly mode's own parts (position watch, data bar, alerts) start and stop here.
+    for (const listener of this.modeListeners) listener(mode);
     globalThis.settingsApi?.update({ mode });
   }
 
-  // ---- tile cycle and overlays -------------------------------------------------------------------------
+  // ---- tile cycle ---------------------------------------------------------------------------------
 
   async resolveTileCycle(): Promise<void> {
     try {
-      const answer = await getJson('/api/volant/tile-cycle');
-      if (answer && answer.cycle) {
-        globalThis.setTileCycle(answer.cycle);
-        this._tileCycle = answer;
-        globalThis.chartApi.rebuildLayers();
-        return;
-      }
+      const answer = await this.api<TileCycleAnswer>('volant/tile-cycle');
+      if (answer && answer.cycle) this.applyTileCycle(answer);
     } catch {}
-    this._tileCycle = { cycle: globalThis.getTileCycle(), resolved: false, reason: 'offline' };
+    this._tileCycle ??= { cycle: globalThis.getTileCycle(), resolved: false, reason: 'offline' };
+    this.armTileCycleRetry();
   }
 
-  async refreshOverlays(): Promise<void> {
-    if (this._overlayTimer) clearTimeout(this._overlayTimer);
-    this._overlayTimer = null;
-    const seq = ++this._overlaySeq;
-    try {
-      const chart = globalThis.chartApi;
-      const map = chart.map;
-      const b = map.getBounds();
-      const box = { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
-      const close = map.getZoom() >= POINT_OVERLAY_MIN_ZOOM;
-      // A request that fails leaves its overlay as it was: an empty airspace layer would read
-      // as "no airspace here" when the truth is "could not ask". Below zoom 8 the point
-      // overlays are not asked for, and are emptied.
-      const failed = Symbol('failed');
-      const ask = (path: string) => getJson(path, box).catch(() => failed);
-      const [airspace, airports, navaids] = await Promise.all([
-        ask('/api/volant/airspace'),
-        close ? ask('/api/volant/airports') : null,
-        close ? ask('/api/volant/navaids') : null,
-      ]);
-      // A later refresh (the map moved on) has asked for the view now shown: an answer that
-      // comes back after it would draw the view the pilot left.
-      if (seq !== this._overlaySeq) return;
-      if (airspace !== failed) {
-        this._airspace = Array.isArray(airspace?.airspace) ? airspace.airspace : [];
-        chart.setAirspace(this._airspace as any);
-      }
-      if (airports !== failed) chart.setAirports(Array.isArray(airports?.airports) ? airports.airports : []);
-      if (navaids !== failed) chart.setNavaids(Array.isArray(navaids?.navaids) ? navaids.navaids : []);
-    } catch (err) {
-      console.error('[Chart] overlay refresh failed:', err);
-    }
+  private applyTileCycle(answer: TileCycleAnswer): void {
+    globalThis.setTileCycle(answer.cycle);
+    this._tileCycle = answer;
+    globalThis.chartApi.rebuildLayers();
   }
 
-  async refreshWeather(): Promise<void> {
-    if (this._wxTimer) clearTimeout(this._wxTimer);
-    this._wxTimer = null;
-    const wx = (globalThis as any).wxApi;
-    if (settings().showWeather === false || !wx) return;
-    try {
-      const stations = await wx.fetchArea(globalThis.chartApi.map.getBounds());
-      globalThis.chartApi.setWeather(Array.isArray(stations) ? stations : []);
-    } catch {}
-    this._wxTimer = setTimeout(() => void this.refreshWeather(), WEATHER_EVERY_MS);
-  }
-
-  // ---- currency banner ----------------------------------------------------------------------------------
-
-  async renderCurrency(): Promise<void> {
-    const banner = $('currency-banner');
-    if (!banner) return;
-    let level: Level;
-    let messages: string[];
-    try {
-      const [cycles, pack] = await Promise.all([
-        orNull(getJson('/api/volant/cycles')),
-        orNull(getJson('/api/volant/pack')),
-      ]);
-      ({ level, messages } = currencyMessages(this._tileCycle, cycles, pack));
-    } catch {
-      level = 'warn';
-      messages = ['Could not check chart currency.'];
-    }
-    banner.className = `currency-banner cb-${level}`;
-    banner.dataset.level = level;
-    banner.innerHTML =
-      `<span class="cb-text">${esc(messages.join('  '))}</span>` +
-      '<button type="button" class="cb-close" title="Hide" aria-label="Hide">✕</button>';
-  }
-
-  // ---- search -------------------------------------------------------------------------------------------
-
-  private onSearchInput(value: string): void {
-    if (this._searchTimer) clearTimeout(this._searchTimer);
-    this._searchTimer = null;
-    const q = value.trim();
-    const list = $('search-results');
-    if (!q) {
-      this._searchSeq++;
-      this._searchAbort?.abort();
-      list?.classList.add('hidden');
-      return;
-    }
-    this._searchTimer = setTimeout(() => void this.search(q), SEARCH_DELAY_MS);
-  }
-
-  private _results: SearchResult[] = [];
-  private _resultsQuery = '';
-
-  async search(q: string): Promise<void> {
-    const list = $('search-results');
-    if (!list) return;
-    const seq = ++this._searchSeq;
-    this._searchAbort?.abort();
-    const abort = (this._searchAbort = new AbortController());
-    list.innerHTML = '<div class="sr-line">Searching…</div>';
-    list.classList.remove('hidden');
-    const query: Record<string, string | number> = { q };
-    const [lat, lng] = globalThis.chartApi.currentCenter();
-    if (isNum(lat)) Object.assign(query, { lat, lng });
-    let results: SearchResult[];
-    try {
-      const answer = await getJson('/api/volant/search', query, abort.signal);
-      if (!Array.isArray(answer?.results)) throw new Error('no results list');
-      results = answer.results;
-    } catch (err) {
-      // An answer to a text the pilot has since changed is dropped, failures included.
-      if (seq !== this._searchSeq || (err as Error)?.name === 'AbortError') return;
-      list.innerHTML = '<div class="sr-line">Search unavailable</div>';
-      return;
-    }
-    if (seq !== this._searchSeq) return;
-    this._results = results;
-    this._resultsQuery = q;
-    if (!results.length) {
-      list.innerHTML =
-        '<div class="sr-line">No results — download the nav pack for this area for offline search</div>';
-      return;
-    }
-    list.innerHTML = results
-      .map((r, i) => {
-        const title = r.display_name || r.name || q;
-        const kind = String(r.kind || r.feature || 'result').replace(/_/g, ' ');
-        const dist = isNum(r.distance_m) ? `${globalThis.AeroUnits.distance(r.distance_m)} · ` : '';
-        return (
-          `<div class="sr-item" data-index="${i}" role="option"><div class="sr-title">${esc(title)}</div>` +
-          `<div class="sr-sub">${esc(dist + kind)}</div></div>`
-        );
-      })
-      .join('');
-  }
-
-  private pickResult(index: number): void {
-    const r = this._results[index];
-    if (!r) return;
-    const lat = Number(r.lat);
-    const lng = Number(r.lon);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    this.setFollow(false);
-    globalThis.chartApi.flyTo(lat, lng, 11);
-    $('search-results')?.classList.add('hidden');
-    emit('flightplan:offer-point', {
-      ident: r.ident || '',
-      name: r.name || (r.display_name ? r.display_name.split(',')[0] : '') || this._resultsQuery,
-      lat,
-      lng,
-      kind: r.feature || 'user',
-      elevationFt: isNum(r.elevation_ft) ? r.elevation_ft : null,
-    });
-  }
-
-  // ---- nearest airports -------------------------------------------------------------------------------
-
-  private referencePoint(): [number, number] {
-    const engine = (globalThis as any).navEngine;
-    const pos = engine?.getState?.()?.position;
-    if (Array.isArray(pos) && isNum(pos[0]) && isNum(pos[1])) return [pos[0], pos[1]];
-    const c = globalThis.State.gps?.coords;
-    if (c && isNum(c.lat) && isNum(c.lng)) return [c.lat, c.lng];
-    return globalThis.chartApi.currentCenter();
-  }
-
-  async openNearest(): Promise<void> {
-    const panel = $('nearest-panel');
-    if (!panel) return;
-    const [lat, lng] = this.referencePoint();
-    const head =
-      '<div class="np-head"><b>Nearest airports</b><button type="button" class="np-close" title="Close">✕</button></div>';
-    panel.innerHTML = `${head}<div class="np-hint">Loading…</div>`;
-    panel.classList.remove('hidden');
-    const s = settings();
-    const minRunwayFt = Number.isFinite(Number(s.minRunwayFt)) ? Number(s.minRunwayFt) : 0;
-    const hardOnly = s.hardSurfaceOnly === true;
-    let airports: any[];
-    try {
-      const answer = await getJson('/api/volant/nearest', {
-        lat,
-        lng,
-        minRunwayFt,
-        hardOnly,
-        limit: NEAREST_LIMIT,
-      });
-      airports = Array.isArray(answer?.airports) ? answer.airports : [];
-    } catch (err) {
-      panel.querySelector('.np-hint')!.textContent = `Could not load: ${(err as Error).message}`;
-      return;
-    }
-    if (!airports.length) {
-      panel.querySelector('.np-hint')!.textContent =
-        'Nothing in the downloaded pack meets the runway requirement in your aircraft profile.';
-      return;
-    }
-    const engine = (globalThis as any).navEngine;
-    const altFt =
-      typeof engine?.altitudeFt === 'function' ? engine.altitudeFt() : engine?.getState?.()?.altitudeFt;
-    if (isNum(altFt) && typeof engine?.glideRangeM === 'function') {
-      const radius = engine.glideRangeM(numSetting(s.glideRatio, GLIDE_RATIO_DEFAULT), altFt);
-      if (isNum(radius) && radius > 0) {
-        globalThis.chartApi.setGlideRing(
-          lat,
-          lng,
-          radius,
-          `glide ~${(radius / 1852).toFixed(1)} NM (still air, best glide)`,
-        );
-      }
-    }
-    const hint = `Filtered to ${minRunwayFt} ft${hardOnly ? ', hard surface' : ''} from your aircraft profile.`;
-    const rows = airports
-      .map((a) => {
-        const rwy = isNum(a.longestRunwayFt) ? `${a.longestRunwayFt.toLocaleString()} ft` : 'runway unknown';
-        return (
-          `<div class="np-row" data-lat="${esc(a.lat)}" data-lng="${esc(a.lon)}">` +
-          `<span class="np-ident">${esc(a.ident)}</span><span class="np-dist">${esc(a.distance_nm)} NM</span>` +
-          `<span class="np-rwy">${esc(rwy)}</span><span class="np-name">${esc(a.name)}</span></div>`
-        );
-      })
-      .join('');
-    panel.innerHTML = `${head.replace('np-close', 'np-close np-close-ring')}<div class="np-hint">${esc(hint)}</div>${rows}`;
-  }
-
-  private onNearestClick(e: Event): void {
-    const panel = $('nearest-panel');
-    const target = e.target as Element;
-    const close = target.closest('.np-close');
-    if (close) {
-      panel?.classList.add('hidden');
-      if (close.classList.contains('np-close-ring')) globalThis.chartApi.clearGlideRing();
-      return;
-    }
-    const row = target.closest('.np-row') as HTMLElement | null;
-    if (!row) return;
-    const lat = Number(row.dataset.lat);
-    const lng = Number(row.dataset.lng);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    this.setFollow(false);
-    globalThis.chartApi.flyTo(lat, lng, 12);
+  /**
+   * An unconfirmed cycle (no network at start, or the service's fallback) is asked again every
+   * five minutes; once confirmed, the tiles are rebuilt on it and the banner says so.
+   */
+  private armTileCycleRetry(): void {
+    if (this._tileCycleTimer) clearTimeout(this._tileCycleTimer);
+    this._tileCycleTimer = null;
+    if (this._tileCycle?.resolved) return;
+    this._tileCycleTimer = setTimeout(async () => {
+      this._tileCycleTimer = null;
+      try {
+        const answer = await this.api<TileCycleAnswer>('volant/tile-cycle');
+        if (answer?.cycle && answer.resolved) {
+          this.applyTileCycle(answer);
+          void this.renderCurrency();
+        }
+      } catch {}
+      this.armTileCycleRetry();
+    }, TILE_CYCLE_RETRY_MS);
   }
 }
 

@@ -34,12 +34,6 @@ export interface WeatherStation {
   [key: string]: unknown;
 }
 
-/** What the weather store may offer; it is optional and arrives on another branch of work. */
-interface WeatherStore {
-  freshness?: (station: WeatherStation, kind: 'metar') => unknown;
-  categoryColor?: (station: WeatherStation) => unknown;
-}
-
 export function esc(text: unknown): string {
   if (globalThis.Utils?.esc) return globalThis.Utils.esc(text);
   return text === null || text === undefined
@@ -128,18 +122,15 @@ export function airspacePopup(v: AirspaceVolume): string {
   );
 }
 
-const weatherStore = (): WeatherStore | undefined =>
-  (globalThis as unknown as { wxApi?: WeatherStore }).wxApi;
-
 export function freshnessOf(station: WeatherStation): { state: string; text: string } {
-  const f = weatherStore()?.freshness?.(station, 'metar') as { state?: unknown; text?: unknown } | undefined;
+  const f = globalThis.wxApi?.freshness(station, 'metar');
   return f && typeof f === 'object'
     ? { state: String(f.state ?? 'unknown'), text: String(f.text ?? '') }
     : { state: 'fresh', text: '' };
 }
 
 export function weatherColor(station: WeatherStation): string | null {
-  const c = weatherStore()?.categoryColor?.(station);
+  const c = globalThis.wxApi?.categoryColor(station);
   return typeof c === 'string' && c ? c : null;
 }
 
@@ -153,5 +144,26 @@ export function weatherPopup(s: WeatherStation): string {
   return (
     `<div class="ap-head"><b>${esc(s.id)}</b> <span class="wx-cat ${esc(cat)}">${esc(cat)}</span></div>` +
     `<div class="wx-age ${esc(f.state)}">${esc(f.text)}</div><div class="wx-raw">${esc(s.raw ?? '')}</div>`
+  );
+}
+
+/** One line of the overlap list: what the symbol is, named as the pilot knows it. */
+export function airportListLabel(ap: Airport): string {
+  return `<b>${esc(ap.ident)}</b> ${esc(ap.name)} <span class="dim">airport</span>`;
+}
+
+export function navaidListLabel(n: Navaid): string {
+  return `<b>${esc(n.ident)}</b> ${esc(n.name)} <span class="dim">${esc(n.type ?? 'navaid')}</span>`;
+}
+
+export function weatherListLabel(s: WeatherStation): string {
+  return `<b>${esc(s.id)}</b> <span class="dim">weather ${esc(s.category ?? '')}</span>`;
+}
+
+/** The list popup for overlapping symbols: one entry each, in the order given. */
+export function symbolListPopup(labels: string[]): string {
+  return (
+    `<div class="ap-head"><b>${labels.length} symbols here</b></div>` +
+    labels.map((l, i) => `<button type="button" class="sym-item" data-symbol="${i}">${l}</button>`).join('')
   );
 }

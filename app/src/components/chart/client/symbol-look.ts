@@ -43,7 +43,7 @@ export const COLORS = {
 /** Pixels beyond a symbol's painted edge that still count as pointing at it. */
 export const HIT_TOLERANCE_PX = 3;
 
-export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+export const isNum = globalThis.Utils.isNum;
 
 /** The look of one point symbol: a circle (or hexagon) with stroke and fill. */
 export interface PointLook {

@@ -3,6 +3,7 @@
 // for its own vector symbols, so a symbol answers exactly where it did when it was a vector layer.
 // A small symbol's tooltip and popup open at the symbol; an outline's follow the pointer.
 import type * as Leaflet from 'leaflet';
+import { symbolListPopup } from './overlay-text.js';
 import type { Sym, SymbolTiles } from './symbol-tiles.js';
 
 const Lf = (): typeof Leaflet => (globalThis as unknown as { L: typeof Leaflet }).L;
@@ -13,6 +14,11 @@ export interface GroupText<T> {
   tooltipOptions: Leaflet.TooltipOptions;
   popup(data: T): string;
   popupClass: string;
+  /**
+   * Point symbols that overlap are listed on a click, lowest `rank` first (airports, then
+   * navaids, then weather); a group without it is never listed.
+   */
+  listed?: { label(data: T): string; rank: number };
 }
 
 /** A symbol under the pointer, with its group's name and record. */
@@ -66,31 +72,72 @@ export class SymbolPointer {
     });
   }
 
-  /** Every symbol under a container point, topmost group first, topmost symbol first within it. */
-  symbolsAt(point: Leaflet.Point): SymbolHit[] {
+  /**
+   * Every symbol under a container point, topmost group first, topmost symbol first within it;
+   * with `throughLines`, also those under an interactive line that takes the pointer there.
+   */
+  symbolsAt(point: Leaflet.Point, throughLines = false): SymbolHit[] {
     const zoom = this.map.getZoom();
     if (!Number.isInteger(zoom)) return [];
     const w = this.map.containerPointToLayerPoint(point).add(this.map.getPixelOrigin());
     const out: SymbolHit[] = [];
     for (const g of this.groups) {
-      if (g.name === this.blockedBelow.group && this.blockedBelow.at(point)) break;
+      if (!throughLines && g.name === this.blockedBelow.group && this.blockedBelow.at(point)) break;
       if (!g.shown()) continue;
       for (const sym of g.tiles.hits(w.x, w.y, zoom)) out.push({ group: g.name, data: sym.data, sym });
     }
     return out;
   }
 
-  /** Opens the popup of the topmost symbol at a clicked point; false when there is none. */
-  click(e: Leaflet.LeafletMouseEvent): boolean {
+  /**
+   * Answers a click: where point symbols overlap, a list of them all (so the one beneath is not
+   * out of reach); else the popup of the topmost symbol. Says which, or null for neither.
+   */
+  click(e: Leaflet.LeafletMouseEvent): 'symbol' | 'list' | null {
     // A click fired by code may carry only its position on the chart.
-    if (!e.latlng) return false;
-    const top = this.top(e.containerPoint ?? this.map.latLngToContainerPoint(e.latlng));
-    if (!top) return false;
+    if (!e.latlng) return null;
+    const point = e.containerPoint ?? this.map.latLngToContainerPoint(e.latlng);
+    const listed = this.listedAt(point);
+    if (listed.length > 1) {
+      this.openList(e.latlng, listed);
+      return 'list';
+    }
+    const top = this.top(point);
+    if (!top) return null;
     this.hover(top.group, top.sym, e.latlng);
-    const { group, sym } = top;
-    group.popup.setLatLng(this.anchor(sym, e.latlng)).setContent(group.text.popup(sym.data)).openOn(this.map);
+    this.openPopup(top.group, top.sym, e.latlng);
+    return 'symbol';
+  }
+
+  private openPopup(group: Group, sym: Sym<unknown>, pointer: Leaflet.LatLng): void {
+    group.popup.setLatLng(this.anchor(sym, pointer)).setContent(group.text.popup(sym.data)).openOn(this.map);
     this.opened = { group, sym };
-    return true;
+  }
+
+  /** The point symbols under a point, by their groups' list rank, each group's in paint order. */
+  private listedAt(point: Leaflet.Point): { group: Group; sym: Sym<unknown> }[] {
+    const byName = new Map(this.groups.map((g) => [g.name, g]));
+    return this.symbolsAt(point, true)
+      .map((h) => ({ group: byName.get(h.group)!, sym: h.sym }))
+      .filter((h) => h.group.text.listed && h.sym.geometry.kind === 'point')
+      .sort((a, b) => a.group.text.listed!.rank - b.group.text.listed!.rank || a.sym.order - b.sym.order);
+  }
+
+  /** The overlap list; an entry opens that symbol's own popup, as a click on it alone would. */
+  private openList(at: Leaflet.LatLng, entries: { group: Group; sym: Sym<unknown> }[]): void {
+    const labels = entries.map((e) => e.group.text.listed!.label(e.sym.data));
+    const list = Lf()
+      .popup({ className: 'ap-popup sym-popup' })
+      .setLatLng(at)
+      .setContent(symbolListPopup(labels))
+      .openOn(this.map);
+    list.getElement()?.addEventListener('click', (ev) => {
+      const item = (ev.target as Element).closest<HTMLElement>('[data-symbol]');
+      const entry = item ? entries[Number(item.dataset.symbol)] : undefined;
+      if (!entry) return;
+      this.map.closePopup(list);
+      this.openPopup(entry.group, entry.sym, at);
+    });
   }
 
   /** After a refill: a tooltip whose symbol is no longer drawn goes. */

@@ -1,15 +1,17 @@
 // The airspace layer of a pack: the FAA feature service's volumes over the area, paged.
-import type { Progress } from './airport-layer.js';
 import {
   AIRSPACE_SIMPLIFIED_DEG,
   type AirspaceVolume,
   type Bounds,
   type Ring,
   type VerticalLimit,
-} from './pack-format.js';
-import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
+} from '../pack-format.js';
+import { SERVICE_PATHS, serviceUrl } from '../service-urls.js';
+import { messageOf } from '../http-error.js';
+import { upstreamJson } from '../upstream.js';
+import type { BuildSources } from './sources.js';
 import { simplifyRing, ringBbox } from './simplify.js';
-import { defaultSources, getJson, messageOf, type BuildSources } from './source-fetch.js';
+import type { Progress } from './airport-layer.js';
 
 export const AIRSPACE_PAGE_SIZE = 500;
 export const AIRSPACE_MAX_PAGES = 40;
@@ -160,7 +162,7 @@ function featuresOf(body: unknown): { features: unknown[]; more: boolean } {
 export async function fetchAirspace(
   bounds: Bounds,
   onProgress: Progress,
-  src: BuildSources = defaultSources(),
+  src: BuildSources,
 ): Promise<AirspaceResult> {
   onProgress('Downloading FAA airspace…');
   const base = serviceUrl(src.env, 'TARN_FAA_AIRSPACE_URL', SERVICE_PATHS.faaAirspace);
@@ -171,7 +173,10 @@ export async function fetchAirspace(
     let answer: { features: unknown[]; more: boolean };
     try {
       answer = featuresOf(
-        await getJson(airspaceQueryUrl(base, bounds, offset), src.waits.airspacePageTimeoutMs),
+        await upstreamJson({
+          url: airspaceQueryUrl(base, bounds, offset),
+          timeoutMs: src.waits.airspacePageTimeoutMs,
+        }),
       );
     } catch (err) {
       const message = messageOf(err);

@@ -1,9 +1,10 @@
 // The declination layer of a pack: NOAA's calculator sampled on a grid over the area, as coarse
 // as it must be to stay within a fixed budget of requests to a shared public service.
+import type { Bounds, DeclinationGrid, DeclinationSample } from '../pack-format.js';
+import { noaaKey, SERVICE_PATHS, serviceUrl } from '../service-urls.js';
+import { upstreamJson } from '../upstream.js';
+import { sleep, type BuildSources } from './sources.js';
 import type { Progress } from './airport-layer.js';
-import type { Bounds, DeclinationGrid, DeclinationSample } from './pack-format.js';
-import { noaaKey, SERVICE_PATHS, serviceUrl } from './service-urls.js';
-import { defaultSources, getJson, sleep, type BuildSources } from './source-fetch.js';
 
 export const DECLINATION_BUDGET = 90;
 export const FIRST_STEP_DEG = 1.0;
@@ -74,8 +75,8 @@ export function declinationUrl(base: string, lat: number, lng: number, key: stri
 export async function fetchDeclination(
   bounds: Bounds,
   onProgress: Progress,
-  key?: string,
-  src: BuildSources = defaultSources(),
+  key: string | undefined,
+  src: BuildSources,
 ): Promise<DeclinationGrid | null> {
   onProgress('Sampling magnetic declination…');
   const { stepDeg, lats, lngs } = gridPlan(bounds);
@@ -90,7 +91,10 @@ export async function fetchDeclination(
       let sample: DeclinationSample | null = null;
       try {
         sample = sampleOf(
-          await getJson(declinationUrl(base, lat, lng, useKey, day), src.waits.declinationTimeoutMs),
+          await upstreamJson({
+            url: declinationUrl(base, lat, lng, useKey, day),
+            timeoutMs: src.waits.declinationTimeoutMs,
+          }),
           lat,
           lng,
         );

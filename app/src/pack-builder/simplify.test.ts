@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ring } from './pack-format.js';
+import type { Ring } from '../pack-format.js';
 import { ringBbox, simplifyRing } from './simplify.js';
 
 const TOL = 0.0008;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext } from './app-context.js';
+import type { AppContext } from '../app-context.js';
 import { startupReport } from './startup-report.js';
 
 const summary = (days: number | null) => ({

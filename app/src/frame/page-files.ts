@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import express, { Router, type NextFunction, type Request, type Response } from 'express';
-import type { AppContext } from './app-context.js';
+import type { AppContext } from '../app-context.js';
+import { httpError } from '../http-error.js';
 import { tileBaseAddresses, tileHosts } from './tile-config.js';
 
 /** The page's Content-Security-Policy; tile hosts come from the configuration. */
@@ -82,7 +83,7 @@ export function fallback(ctx: AppContext): Router {
   const router = Router();
   const index = path.join(ctx.root, 'public', 'index.html');
   router.get(/.*/, function pageFallback(req: Request, res: Response) {
-    if (req.path.startsWith('/api')) return void res.status(404).json({ error: 'API endpoint not found' });
+    if (req.path.startsWith('/api')) throw httpError(404, 'API endpoint not found');
     const last = req.path.split('/').pop() ?? '';
     const accept = req.headers.accept ?? '';
     if (/\.[A-Za-z0-9]{1,5}$/.test(last) || !accept.includes('text/html')) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hostPort } from './port.js';
+import { choosePort } from './listen.js';
 
-describe('hostPort', () => {
+describe('choosePort', () => {
   it.each([
     [{}, 19020, 19020],
     [{}, undefined, 19016],
@@ -9,14 +9,14 @@ describe('hostPort', () => {
     [{ PORT: '' }, 19020, 19020],
     [{ PORT: '  ' }, 19020, 19020],
   ])('env %j, configured %s → %s', (env, configured, expected) => {
-    expect(hostPort(env, configured)).toBe(expected);
+    expect(choosePort(env, configured)).toBe(expected);
   });
 
   it.each(['abc', '0', '70000', '12.5'])(
     'says so when PORT=%s is not a port, and keeps the configured one',
     (raw) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      expect(hostPort({ PORT: raw }, 19020)).toBe(19020);
+      expect(choosePort({ PORT: raw }, 19020)).toBe(19020);
       expect(errors).toHaveBeenCalledWith(`PORT=${raw} is not a port number (1 to 65535); using port 19020.`);
       errors.mockRestore();
     },

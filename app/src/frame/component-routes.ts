@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Router } from 'express';
-import type { AppContext } from './app-context.js';
+import type { AppContext } from '../app-context.js';
 
 export async function loadComponentRoutes(
   ctx: AppContext,

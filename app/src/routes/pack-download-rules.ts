@@ -1,7 +1,7 @@
 // The decisions of a pack download: a safe file name, the area asked for, and whether a new
 // build may replace the pack of the same name (never trade a good pack for a worse one).
-import { PACK_EXT, type Bounds, type LoadedPack, type NavPack, type PackLayer } from './pack-format.js';
-import { ACTIVE_RECORD } from './pack-state.js';
+import { PACK_EXT, type Bounds, type LoadedPack, type NavPack, type PackLayer } from '../pack-format.js';
+import { ACTIVE_RECORD } from '../pack-state.js';
 
 export const LAYER_ORDER: readonly PackLayer[] = ['airports', 'navaids', 'airspace', 'declination'];
 export const MAX_LAT_SPAN = 12;

@@ -1,5 +1,5 @@
 // Base addresses of the three tile services, as the page and its Content-Security-Policy see them.
-import { serviceBase } from './service-urls.js';
+import { serviceBase } from '../service-urls.js';
 
 export function tileBaseAddresses(env: NodeJS.ProcessEnv): { vfrmap: string; osm: string; esri: string } {
   return {

@@ -3,7 +3,7 @@
 // Candidates are found through sorted identifiers, sorted names and one joined text instead of
 // scoring every entry; the ranking is the same as a full scan (see `searchLinear`, kept for the
 // tests and the benchmark that show it).
-import { numberOrNull, type Airport, type Navaid } from './pack-format.js';
+import { numberOrNull, type Airport, type Navaid } from '../pack-format.js';
 
 export const EARTH_RADIUS_M = 6_371_000;
 export const METRES_PER_NM = 1852;

@@ -1,5 +1,5 @@
 // The pack lines of the started-by-itself report: which pack is ready and whether it is stale.
-import type { AppContext } from './app-context.js';
+import type { AppContext } from '../app-context.js';
 
 export function startupReport(ctx: AppContext): void {
   try {

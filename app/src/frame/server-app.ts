@@ -1,29 +1,28 @@
 // Builds the HTTP application: its stages in order, each a module of its own.
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import express, { type NextFunction, type Request, type Response } from 'express';
-import { createAeroData } from './aero-data.js';
-import type { AppContext } from './app-context.js';
-import { loadComponentRoutes } from './component-routes.js';
-import { getConfigManager } from './config-manager.js';
-import { createCycles } from './cycles.js';
-import { HttpError } from './http-error.js';
-import { localOnly } from './net-guard.js';
-import { createPackState } from './pack-state.js';
+import { createAeroData } from '../aero-data.js';
+import type { AppContext } from '../app-context.js';
+import { getConfigManager } from '../config-manager.js';
+import { createCycles } from '../cycles.js';
+import { localOnly } from '../net-guard.js';
+import { createPackState } from '../pack-state.js';
+import { cycleRoutes } from '../routes/cycles.js';
+import { packDownloadRoutes } from '../routes/pack-download.js';
+import { diskStateRoutes } from '../routes/disk-state.js';
+import { systemRoutes } from '../routes/system.js';
+import { navDataRoutes } from '../routes/nav-data.js';
+import { WAITS, type Waits } from '../waits.js';
+import { errorStage } from './error-stage.js';
 import { componentFiles, contentSecurityPolicy, fallback, staticFiles } from './page-files.js';
-import { cycleRoutes } from './routes/cycles.js';
-import { downloadRoutes } from './routes/download.js';
-import { settingsRoutes } from './routes/settings.js';
-import { systemRoutes } from './routes/system.js';
-import { volantRoutes } from './routes/volant.js';
-import { WAITS, type Waits } from './waits.js';
+import { loadComponentRoutes } from './component-routes.js';
 
 export interface ServerOptions {
   home?: string;
   env?: NodeJS.ProcessEnv;
-  /** The directory holding the server module (defaults to this module's own). */
+  /** The directory holding the server module (defaults to the one this frame was built into). */
   root?: string;
   waits?: Partial<Waits>;
 }
@@ -35,7 +34,8 @@ const BODY_LIMIT = '5mb';
 export function createServer(opts: ServerOptions = {}): TarnApp {
   const home = opts.home ?? os.homedir();
   const env = opts.env ?? process.env;
-  const root = opts.root ?? path.dirname(fileURLToPath(import.meta.url));
+  // The server module sits one folder up, with `public/`, `components/` and `data/` beside it.
+  const root = opts.root ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const waits = { ...WAITS, ...opts.waits };
   const packState = createPackState({ home, bundledDir: path.join(root, 'data') });
   const ctx: AppContext = {
@@ -80,30 +80,13 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
     (await components).router(req, res, next);
   });
 
-  app.use(volantRoutes(ctx));
-  app.use(downloadRoutes(ctx));
+  app.use(navDataRoutes(ctx));
+  app.use(packDownloadRoutes(ctx));
   // The weather routes mount here, between the download route and the cycles, in the route index order.
   app.use(cycleRoutes(ctx));
   app.use(systemRoutes(ctx));
-  app.use(settingsRoutes(ctx));
+  app.use(diskStateRoutes(ctx));
   app.use(fallback(ctx));
   app.use(errorStage);
   return app;
-}
-
-/** The last stage: an HttpError becomes `{ error }`; anything else a bare status text, never a stack. */
-function errorStage(err: unknown, req: Request, res: Response, _next: NextFunction): void {
-  if (res.headersSent) return void res.destroy();
-  if (err instanceof HttpError) {
-    return void res.status(err.status).json({ error: err.message, ...err.extra });
-  }
-  const e = err as { status?: number; statusCode?: number; expose?: boolean };
-  const status = e.status ?? e.statusCode ?? 500;
-  if (status >= 500) console.error(`Unhandled error on ${req.method} ${req.path}:`, err);
-  const text = (status >= 400 && status < 600 ? status : 500) as number;
-  res.status(text).type('text/plain').send(httpStatusText(text));
-}
-
-function httpStatusText(status: number): string {
-  return http.STATUS_CODES[status] ?? 'Error';
 }

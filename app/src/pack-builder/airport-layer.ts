@@ -1,8 +1,9 @@
 // The OurAirports layers of a pack: airports with their runways and frequencies, and navaids.
+import type { Airport, Bounds, Frequency, Navaid, Runway } from '../pack-format.js';
+import { SERVICE_PATHS, serviceUrl } from '../service-urls.js';
+import { upstreamText } from '../upstream.js';
+import type { BuildSources } from './sources.js';
 import { csvNumber, parseCsv, parseCsvRows, type CellReader, type CsvRecord } from './csv.js';
-import type { Airport, Bounds, Frequency, Navaid, Runway } from './pack-format.js';
-import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
-import { defaultSources, getText, type BuildSources } from './source-fetch.js';
 
 export type Progress = (message: string) => void;
 
@@ -22,7 +23,7 @@ async function download(
   keep: (cell: CellReader) => boolean,
 ): Promise<CsvRecord[]> {
   const url = serviceUrl(src.env, 'TARN_OURAIRPORTS_URL', SERVICE_PATHS.ourAirports[file]);
-  const text = await getText(url, src.waits.ourAirportsTimeoutMs);
+  const text = await upstreamText({ url, timeoutMs: src.waits.ourAirportsTimeoutMs });
   // A maintenance page served with status 200 would otherwise read as a file with no rows, and a
   // refresh would replace a good pack with one that has no airports.
   const firstLine = text.slice(0, text.indexOf('\n') + 1 || text.length);
@@ -82,7 +83,7 @@ function frequencyRecord(r: CsvRecord): Frequency {
 export async function fetchAirports(
   bounds: Bounds,
   onProgress: Progress,
-  src: BuildSources = defaultSources(),
+  src: BuildSources,
 ): Promise<Airport[]> {
   onProgress('Downloading airport list…');
   const kept: { row: CsvRecord; lat: number; lon: number; runways: Runway[]; frequencies: Frequency[] }[] =
@@ -132,7 +133,7 @@ export async function fetchAirports(
 export async function fetchNavaids(
   bounds: Bounds,
   onProgress: Progress,
-  src: BuildSources = defaultSources(),
+  src: BuildSources,
 ): Promise<Navaid[]> {
   onProgress('Downloading navaids…');
   const out: Navaid[] = [];

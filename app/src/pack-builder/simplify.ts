@@ -1,7 +1,7 @@
 // Ring simplification and bounds for airspace outlines. Class B shelves come at survey precision
 // with thousands of vertices; Douglas–Peucker at about 90 m keeps a pack small and the chart fast
 // while staying well inside what a chart at VFR scales can show.
-import type { Bounds, Ring } from './pack-format.js';
+import type { Bounds, Ring } from '../pack-format.js';
 
 /**
  * Douglas–Peucker in plain degrees (longitude as x, latitude as y, no cosine correction).

@@ -1,26 +1,36 @@
 // The disk state, read whole and merged from the page's storage.
 import fs from 'node:fs';
 import { Router, type Request, type Response } from 'express';
+import type { SettingsStateAnswer, SyncAnswer } from '../api-types.js';
 import type { AppContext } from '../app-context.js';
 import { writeFileAtomic } from '../atomic-file.js';
 import { withoutUnsafeKeys, type DiskState } from '../config-manager.js';
+import { httpError } from '../http-error.js';
 
-export function settingsRoutes(ctx: AppContext): Router {
+/** Runs `step`; a failure is printed with `text` and answered 500 with that text alone. */
+function orFail<T>(text: string, step: () => T): T {
+  try {
+    return step();
+  } catch (err) {
+    console.error(`${text}:`, err);
+    throw httpError(500, text);
+  }
+}
+
+export function diskStateRoutes(ctx: AppContext): Router {
   const router = Router();
   const file = ctx.config.configFile;
 
   router.get('/api/settings/state', function readState(_req: Request, res: Response) {
-    if (!fs.existsSync(file)) return void res.json({});
-    try {
-      res.json(JSON.parse(fs.readFileSync(file, 'utf8')));
-    } catch (err) {
-      console.error('Failed to read state:', err);
-      res.status(500).json({ error: 'Failed to read state' });
-    }
+    if (!fs.existsSync(file)) return void res.json({} satisfies SettingsStateAnswer);
+    const state: SettingsStateAnswer = orFail('Failed to read state', () =>
+      JSON.parse(fs.readFileSync(file, 'utf8')),
+    );
+    res.json(state);
   });
 
   router.post('/api/settings/sync', function syncState(req: Request, res: Response) {
-    try {
+    orFail('Failed to sync state', () => {
       const current: DiskState = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
       const body: unknown = req.body;
       const incoming =
@@ -30,11 +40,8 @@ export function settingsRoutes(ctx: AppContext): Router {
       const merged: DiskState = withoutUnsafeKeys(current);
       for (const key of Object.keys(incoming)) merged[key] = incoming[key];
       writeFileAtomic(file, JSON.stringify(merged, null, 2));
-      res.json({ success: true });
-    } catch (err) {
-      console.error('Failed to sync state:', err);
-      res.status(500).json({ error: 'Failed to sync state' });
-    }
+    });
+    res.json({ success: true } satisfies SyncAnswer);
   });
 
   return router;
