@@ -106,11 +106,13 @@ function aircraftHtml(heading: number, deadReckoned: boolean): string {
 /** Every ring of every part, `[lat, lng]`, in the widget's nesting order; none when unusable. */
 function airspaceRings(v: AirspaceVolume): LatLngPair[][] {
   // A point that is not two numbers would make a ring unusable and lose the whole overlay.
-  const rings = (v.rings ?? []).map((ring) =>
-    (Array.isArray(ring) ? ring : [])
-      .filter((p) => Array.isArray(p) && isNum(p[0]) && isNum(p[1]))
-      .map((p) => [p[1], p[0]] as LatLngPair),
-  );
+  const rings: LatLngPair[][] = [];
+  for (const ring of v.rings ?? []) {
+    const pts: LatLngPair[] = [];
+    if (Array.isArray(ring))
+      for (const p of ring) if (Array.isArray(p) && isNum(p[0]) && isNum(p[1])) pts.push([p[1], p[0]]);
+    rings.push(pts);
+  }
   const starts = Array.isArray(v.parts)
     ? v.parts.filter((s) => Number.isInteger(s) && s > 0 && s < rings.length)
     : [];

@@ -69,41 +69,57 @@ export const isTowered = (ap: Airport) =>
     (f) => String(f?.type ?? '').toUpperCase() === 'TWR',
   );
 
+/**
+ * A handful of looks serve every symbol: each is made once and shared, so a symbol's sprite is
+ * found by the look itself.
+ */
+const looks = new Map<string, PointLook>();
+function shared(key: string, make: () => PointLook): PointLook {
+  let look = looks.get(key);
+  if (!look) looks.set(key, (look = Object.freeze(make())));
+  return look;
+}
+
 export function airportLook(ap: Airport): PointLook {
   const longest = longestRunwayFt(ap);
   const towered = isTowered(ap);
   const heliport = ap.type === 'heliport';
   const major = longest >= 5000 || ap.type === 'large_airport';
-  const color = heliport ? COLORS.heliport : towered ? COLORS.towered : COLORS.untowered;
-  return {
-    shape: 'circle',
-    radius: heliport ? 3 : major ? 6 : longest >= 3000 ? 4.5 : 3.5,
-    color,
-    weight: 1.8,
-    fillColor: towered ? color : COLORS.darkFill,
-    fillOpacity: towered ? 0.85 : 0.35,
-    dashArray: null,
-  };
+  const radius = heliport ? 3 : major ? 6 : longest >= 3000 ? 4.5 : 3.5;
+  return shared(`ap|${heliport}|${towered}|${radius}`, () => {
+    const color = heliport ? COLORS.heliport : towered ? COLORS.towered : COLORS.untowered;
+    return {
+      shape: 'circle',
+      radius,
+      color,
+      weight: 1.8,
+      fillColor: towered ? color : COLORS.darkFill,
+      fillOpacity: towered ? 0.85 : 0.35,
+      dashArray: null,
+    };
+  });
 }
 
 export const isVor = (n: Navaid) => /VOR|VORTAC|TACAN/i.test(String(n.type ?? ''));
 
 export function navaidLook(n: Navaid): PointLook {
   const vor = isVor(n);
-  const color = vor ? COLORS.vor : COLORS.ndb;
-  return {
-    shape: vor ? 'hexagon' : 'circle',
-    radius: 7,
-    color,
-    weight: 1.5,
-    fillColor: color,
-    fillOpacity: 0.2,
-    dashArray: vor ? null : '2 2',
-  };
+  return shared(`nv|${vor}`, () => {
+    const color = vor ? COLORS.vor : COLORS.ndb;
+    return {
+      shape: vor ? 'hexagon' : 'circle',
+      radius: 7,
+      color,
+      weight: 1.5,
+      fillColor: color,
+      fillOpacity: 0.2,
+      dashArray: vor ? null : '2 2',
+    };
+  });
 }
 
 export function weatherLook(fillColor: string, expired: boolean): PointLook {
-  return {
+  return shared(`wx|${fillColor}|${expired}`, () => ({
     shape: 'circle',
     radius: 5,
     color: COLORS.wxStroke,
@@ -111,7 +127,7 @@ export function weatherLook(fillColor: string, expired: boolean): PointLook {
     fillColor,
     fillOpacity: expired ? 0.35 : 0.95,
     dashArray: null,
-  };
+  }));
 }
 
 export function airspaceStyleKey(v: AirspaceVolume): AirspaceStyleKey {
@@ -138,6 +154,7 @@ export interface Sprite {
 }
 
 const sprites = new Map<string, Sprite>();
+const spriteByLook = new WeakMap<PointLook, Sprite>();
 
 /** Device pixels per CSS pixel, whole, as sprites and tiles are painted. */
 export const pixelRatio = () => Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1));
@@ -152,6 +169,14 @@ function stillImage(canvas: HTMLCanvasElement): CanvasImageSource {
 }
 
 export function spriteOf(o: PointLook): Sprite {
+  const mine = spriteByLook.get(o);
+  if (mine) return mine;
+  const made = paintSprite(o);
+  spriteByLook.set(o, made);
+  return made;
+}
+
+function paintSprite(o: PointLook): Sprite {
   const key = [o.shape, o.radius, o.color, o.weight, o.fillColor, o.fillOpacity, o.dashArray ?? ''].join('|');
   const known = sprites.get(key);
   if (known) return known;

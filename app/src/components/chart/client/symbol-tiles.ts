@@ -5,32 +5,20 @@
 // to paint answers which symbol lies under the pointer, with the map widget's own hit rules.
 import type * as Leaflet from 'leaflet';
 import { HitIndex, TILE_PX as TILE, type Box, type Indexed } from './hit-index.js';
-import {
-  dashList,
-  HIT_TOLERANCE_PX,
-  pixelRatio,
-  spriteOf,
-  type PointLook,
-  type Sprite,
-} from './symbol-look.js';
+import { insideRings, nearEdge, paintArea, ringLengths, type AreaLook } from './outlines.js';
+import { HIT_TOLERANCE_PX, pixelRatio, spriteOf, type PointLook, type Sprite } from './symbol-look.js';
 
 type LatLngPair = [number, number];
 
 const Lf = (): typeof Leaflet => (globalThis as unknown as { L: typeof Leaflet }).L;
-
-/** An outline's look: stroke and fill share the colour. */
-export interface AreaLook {
-  color: string;
-  weight: number;
-  dashArray: string | null;
-  fillOpacity: number;
-}
 
 /** What a group is filled with: a stable key per look and place, and the record behind it. */
 export interface SymbolItem<T> {
   key: string;
   data: T;
 }
+
+export type { AreaLook };
 
 export type Geometry =
   | { kind: 'point'; lat: number; lng: number; look: PointLook }
@@ -370,7 +358,7 @@ export class SymbolTiles<T> {
         // Whole pixels: a fractional position would resample every stamp.
         ctx.drawImage(s.image, Math.round(p.x - half) - ox, Math.round(p.y - half) - oy, s.size, s.size);
       } else {
-        paintArea(ctx, p, g.look, ox, oy);
+        paintArea(ctx, p.rings, p.runs, g.look, { ox, oy, size: TILE });
       }
     }
   }
@@ -384,124 +372,3 @@ export class SymbolTiles<T> {
 }
 
 const tileKey = (c: Leaflet.Coords) => `${c.z}:${c.x}:${c.y}`;
-
-/** Length along a closed ring from its first point to each point, and round to the start. */
-function ringLengths(ring: Leaflet.Point[]): Float64Array {
-  const out = new Float64Array(ring.length + 1);
-  for (let i = 1; i <= ring.length; i++) {
-    const a = ring[i - 1];
-    const b = ring[i % ring.length];
-    out[i] = out[i - 1] + Math.hypot(b.x - a.x, b.y - a.y);
-  }
-  return out;
-}
-
-/**
- * As the widget's canvas fills and strokes a polygon: even-odd fill over every ring, round caps
- * and joins. The outline is stroked only where it crosses the tile, in runs of edges that each
- * start the dash pattern at their distance along the ring, so a dash that crosses from one tile
- * into the next continues there exactly as one stroke of the whole ring would have drawn it.
- */
-function paintArea(
-  ctx: CanvasRenderingContext2D,
-  placed: Placed<unknown>,
-  look: AreaLook,
-  ox: number,
-  oy: number,
-): void {
-  const { rings, runs } = placed;
-  ctx.beginPath();
-  for (const ring of rings) {
-    for (let j = 0; j < ring.length; j++) {
-      const p = ring[j];
-      if (j) ctx.lineTo(p.x - ox, p.y - oy);
-      else ctx.moveTo(p.x - ox, p.y - oy);
-    }
-    ctx.closePath();
-  }
-  ctx.globalAlpha = look.fillOpacity;
-  ctx.fillStyle = look.color;
-  ctx.fill('evenodd');
-  ctx.globalAlpha = 1;
-  ctx.lineWidth = look.weight;
-  ctx.strokeStyle = look.color;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  const dash = dashList(look.dashArray);
-  ctx.setLineDash(dash);
-  // Beyond half the line (and a pixel of smoothing) outside the tile nothing of a stroke shows.
-  const pad = look.weight / 2 + 1;
-  const x0 = ox - pad;
-  const y0 = oy - pad;
-  const x1 = ox + TILE + pad;
-  const y1 = oy + TILE + pad;
-  rings.forEach((ring, r) => {
-    const n = ring.length;
-    const meets = (i: number) => {
-      const a = ring[i];
-      const b = ring[(i + 1) % n];
-      return (
-        Math.max(a.x, b.x) >= x0 &&
-        Math.min(a.x, b.x) <= x1 &&
-        Math.max(a.y, b.y) >= y0 &&
-        Math.min(a.y, b.y) <= y1
-      );
-    };
-    const edges: boolean[] = [];
-    let all = true;
-    for (let i = 0; i < n; i++) all = (edges[i] = meets(i)) && all;
-    if (all) {
-      ctx.beginPath();
-      for (let j = 0; j < n; j++) {
-        const p = ring[j];
-        if (j) ctx.lineTo(p.x - ox, p.y - oy);
-        else ctx.moveTo(p.x - ox, p.y - oy);
-      }
-      ctx.closePath();
-      ctx.lineDashOffset = 0;
-      ctx.stroke();
-      return;
-    }
-    // Start walking just after an edge that misses the tile, so no run is cut in two at index 0.
-    let start = 0;
-    while (edges[start]) start++;
-    for (let k = 1; k <= n; k++) {
-      const i = (start + k) % n;
-      if (!edges[i]) continue;
-      let len = 0;
-      while (k + len <= n && edges[(start + k + len) % n]) len++;
-      ctx.beginPath();
-      ctx.moveTo(ring[i].x - ox, ring[i].y - oy);
-      for (let e = 1; e <= len; e++) {
-        const p = ring[(i + e) % n];
-        ctx.lineTo(p.x - ox, p.y - oy);
-      }
-      ctx.lineDashOffset = dash.length ? runs[r][i] : 0;
-      ctx.stroke();
-      k += len;
-    }
-  });
-}
-
-/** Ray casting over every ring at once, as the widget tests a polygon. */
-function insideRings(rings: Leaflet.Point[][], x: number, y: number): boolean {
-  let inside = false;
-  for (const part of rings) {
-    for (let j = 0, k = part.length - 1; j < part.length; k = j++) {
-      const p1 = part[j];
-      const p2 = part[k];
-      if (p1.y > y !== p2.y > y && x < ((p2.x - p1.x) * (y - p1.y)) / (p2.y - p1.y) + p1.x) inside = !inside;
-    }
-  }
-  return inside;
-}
-
-function nearEdge(rings: Leaflet.Point[][], p: Leaflet.Point, reach: number): boolean {
-  const L = Lf();
-  for (const part of rings) {
-    for (let j = 0, k = part.length - 1; j < part.length; k = j++) {
-      if (L.LineUtil.pointToSegmentDistance(p, part[k], part[j]) <= reach) return true;
-    }
-  }
-  return false;
-}
