@@ -86,7 +86,7 @@ async function medianOf<T>(runs: number, take: () => Promise<T>, key: (t: T) => 
  * view, and returns the median time to the painted frame after each. It starts eight pans short
  * of the dense view, so every pan brings symbols in at the edge.
  */
-async function redrawAfterPan(page: Page): Promise<{ frame: number; script: number }> {
+async function redrawAfterPan(page: Page): Promise<{ frame: number; script: number; slowest: number }> {
   const times: [number, number][] = await page.evaluate(async (steps) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const out: [number, number][] = [];
@@ -103,7 +103,11 @@ async function redrawAfterPan(page: Page): Promise<{ frame: number; script: numb
     await frame();
     return out;
   }, PAN_STEPS);
-  return { frame: median(times.map((t) => t[0])), script: median(times.map((t) => t[1])) };
+  return {
+    frame: median(times.map((t) => t[0])),
+    script: median(times.map((t) => t[1])),
+    slowest: Math.max(...times.map((t) => t[1])),
+  };
 }
 
 /** What the tile canvases of the symbol groups hold at this view; none for the one-canvas chart. */
@@ -165,7 +169,7 @@ interface ChartFigures {
   refresh: { frame: number; script: number };
   pan: { fps: number; worstMs: number };
   steps: number;
-  redraw: { frame: number; script: number };
+  redraw: { frame: number; script: number; slowest: number };
   ok: boolean;
 }
 
@@ -431,7 +435,7 @@ export async function run(): Promise<void> {
 
     const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
     const line = (label: string, f: ChartFigures) =>
-      `  ${label} draw ${f.draw.toFixed(0)} ms   pan ${f.pan.fps.toFixed(0)} fps (worst frame ${f.pan.worstMs.toFixed(0)} ms)   re-render after a pan ${f.redraw.script.toFixed(1)} ms (${f.redraw.frame.toFixed(0)} ms to the next painted frame)   tooltip+popup ${f.ok ? 'ok' : 'FAILED'}`;
+      `  ${label} draw ${f.draw.toFixed(0)} ms   pan ${f.pan.fps.toFixed(0)} fps (worst frame ${f.pan.worstMs.toFixed(0)} ms)   re-render after a pan ${f.redraw.script.toFixed(1)} ms (slowest ${f.redraw.slowest.toFixed(0)} ms; ${f.redraw.frame.toFixed(0)} ms to the next painted frame)   tooltip+popup ${f.ok ? 'ok' : 'FAILED'}`;
     console.log(
       'chart draw: 3,000 airports, 2,000 navaids, 300 airspace volumes (headless Chromium, 1280x800)',
     );
