@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from '../harness.js';
 import { openChart } from './chart-fixture.js';
+import type { ChartInternals } from './page-helpers.js';
 
 const VIEW = { lat: 39.17, lng: -76.68, zoom: 10 };
 
@@ -184,6 +185,27 @@ describe('symbol hits in Chromium', () => {
       seen.push([name, x, y, s.tip, s.tipAt, s.popup, s.popupAt]);
     }
     expect(seen).toEqual(POINTS);
+
+    // After an animated zoom the new zoom's tiles are painted and answer the pointer.
+    await page.evaluate(
+      () => new Promise((done) => chartApi.map.once('zoomend', () => setTimeout(done, 100)).zoomIn()),
+    );
+    const over = await page.evaluate(() => {
+      const f = (chartApi as unknown as ChartInternals)._symbols.airports.symbols()[0];
+      const p = chartApi.map.latLngToContainerPoint([f.data.lat, f.data.lon]);
+      const r = chartApi.map.getContainer().getBoundingClientRect();
+      const painted = [...chartApi.map.getPane('tv-airports')!.querySelectorAll('canvas')].filter(
+        (c) => c.width > 0 && c.closest('.leaflet-tile-container'),
+      ).length;
+      return { x: r.left + p.x, y: r.top + p.y, ident: f.data.ident, painted, zoom: chartApi.map.getZoom() };
+    });
+    await page.mouse.move(over.x, over.y);
+    await page.waitForFunction(
+      (id) => document.querySelector('.leaflet-tooltip')?.textContent === id,
+      over.ident,
+    );
+    expect(over.zoom).toBe(VIEW.zoom + 1);
+    expect(over.painted).toBeGreaterThan(0);
     expect(problems).toEqual([]);
   });
 });

@@ -35,7 +35,7 @@ import {
   COLORS,
   HIT_TOLERANCE_PX,
   isNum,
-  isVor,
+  lookId,
   navaidLook,
   weatherLook,
   type PointLook,
@@ -596,8 +596,7 @@ class ChartApi {
     const keyed: SymbolItem<Airport>[] = [];
     for (const ap of items) {
       if (!ap || ap.type === 'closed' || !isNum(ap.lat) || !isNum(ap.lon)) continue;
-      const look = airportLook(ap);
-      keyed.push({ key: `${ap.lat},${ap.lon},${look.color},${look.radius},${look.fillColor}`, data: ap });
+      keyed.push({ key: `${ap.lat},${ap.lon},${lookId(airportLook(ap))}`, data: ap });
     }
     this._fill(this._symbols.airports, keyed, (ap) => ({
       kind: 'point',
@@ -614,7 +613,7 @@ class ChartApi {
     const keyed: SymbolItem<Navaid>[] = [];
     for (const n of items) {
       if (!n || !isNum(n.lat) || !isNum(n.lon)) continue;
-      keyed.push({ key: `${n.lat},${n.lon},${isVor(n)}`, data: n });
+      keyed.push({ key: `${n.lat},${n.lon},${lookId(navaidLook(n))}`, data: n });
     }
     this._fill(this._symbols.navaids, keyed, (n) => ({
       kind: 'point',
@@ -658,7 +657,7 @@ class ChartApi {
       if (!s || !isNum(s.lat) || !isNum(s.lon)) continue;
       const look = weatherLook(weatherColor(s) ?? COLORS.wxUnknown, freshnessOf(s).state === 'expired');
       looks.set(s, look);
-      keyed.push({ key: `${s.lat},${s.lon},${look.fillColor},${look.fillOpacity}`, data: s });
+      keyed.push({ key: `${s.lat},${s.lon},${lookId(look)}`, data: s });
     }
     this._fill(this._symbols.weather, keyed, (s) => ({
       kind: 'point',

@@ -73,20 +73,28 @@ export const isTowered = (ap: Airport) =>
  * A handful of looks serve every symbol: each is made once and shared, so a symbol's sprite is
  * found by the look itself.
  */
-const looks = new Map<string, PointLook>();
-function shared(key: string, make: () => PointLook): PointLook {
+const looks = new Map<string | number, PointLook>();
+const lookIds = new WeakMap<PointLook, number>();
+function shared(key: string | number, make: () => PointLook): PointLook {
   let look = looks.get(key);
-  if (!look) looks.set(key, (look = Object.freeze(make())));
+  if (!look) {
+    looks.set(key, (look = Object.freeze(make())));
+    lookIds.set(look, looks.size);
+  }
   return look;
 }
+
+/** A short name for a shared look, for keys that say what a symbol looks like. */
+export const lookId = (look: PointLook): number => lookIds.get(look) ?? 0;
 
 export function airportLook(ap: Airport): PointLook {
   const longest = longestRunwayFt(ap);
   const towered = isTowered(ap);
   const heliport = ap.type === 'heliport';
   const major = longest >= 5000 || ap.type === 'large_airport';
-  const radius = heliport ? 3 : major ? 6 : longest >= 3000 ? 4.5 : 3.5;
-  return shared(`ap|${heliport}|${towered}|${radius}`, () => {
+  const size = heliport ? 0 : major ? 1 : longest >= 3000 ? 2 : 3;
+  const radius = [3, 6, 4.5, 3.5][size];
+  return shared(100 + (heliport ? 8 : 0) + (towered ? 4 : 0) + size, () => {
     const color = heliport ? COLORS.heliport : towered ? COLORS.towered : COLORS.untowered;
     return {
       shape: 'circle',
@@ -104,7 +112,7 @@ export const isVor = (n: Navaid) => /VOR|VORTAC|TACAN/i.test(String(n.type ?? ''
 
 export function navaidLook(n: Navaid): PointLook {
   const vor = isVor(n);
-  return shared(`nv|${vor}`, () => {
+  return shared(vor ? 1 : 2, () => {
     const color = vor ? COLORS.vor : COLORS.ndb;
     return {
       shape: vor ? 'hexagon' : 'circle',

@@ -126,7 +126,15 @@ export class SymbolTiles<T> {
   ) {
     const Grid = SymbolGrid();
     this.layer = new Grid(
-      { pane, noWrap: true, tileSize: TILE, className: 'tv-symbol-tiles' },
+      {
+        pane,
+        noWrap: true,
+        tileSize: TILE,
+        className: 'tv-symbol-tiles',
+        // A fly-to passes through zooms it does not stop at: the symbols it left are scaled on
+        // the way, as one canvas was, and only the zoom it ends at is painted.
+        updateWhenZooming: false,
+      },
       this as SymbolTiles<unknown>,
     );
     this.layer.on('tileunload', (e: Leaflet.TileEvent) => this.tiles.delete(tileKey(e.coords)));
