@@ -8,9 +8,12 @@ const BENCHES = [
   'host-startup.ts',
   'page-load.ts',
   'flight.ts',
+  'fly-mode.ts',
   'aero-data.ts',
   'csv.ts',
   'pack-build.ts',
+  'silent-sources.ts',
+  'pack-list.ts',
   'upstream.ts',
 ];
 

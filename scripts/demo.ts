@@ -22,7 +22,20 @@ const DEMO_PACK = 'simulator-demo';
 // of its own unless told otherwise.
 const home = process.env.TARN_DEMO_HOME || path.join(os.homedir(), '.tarn-volant-demo');
 fs.mkdirSync(home, { recursive: true });
+// One copy per home, as `npm start` is one per user: two servers on one home would write over
+// each other's state and packs.
+const { createInstanceLock } = await import(
+  pathToFileURL(path.join(DIST_SRC, '..', 'host', 'instance-socket.js')).href
+);
+const lock = createInstanceLock(path.join(home, '.tarn-volant'));
+if (!(await lock.acquire())) {
+  console.log(`A Tarn Volant demo is already running on ${home}; use that one.`);
+  process.exit(0);
+}
 const sim = await startSim();
+// TARN_SIM_TILES_BEHIND=1: the tile service lags the current sectional by one edition, as the
+// real one sometimes does, so the currency banner's warning can be seen.
+if (process.env.TARN_SIM_TILES_BEHIND === '1') sim.setOption('vfrmap', 'tilesBehind', true);
 const env = { ...process.env, ...sim.env() };
 const { createServer } = await import(pathToFileURL(path.join(DIST_SRC, 'frame', 'server-app.js')).href);
 const { choosePort, listenOn } = await import(pathToFileURL(path.join(DIST_SRC, 'listen.js')).href);
@@ -32,6 +45,7 @@ const port: number = choosePort(process.env, app.context.config.getPort());
 
 const server: http.Server = await listenOn(app, port).catch(async (err: Error) => {
   console.error(err.message);
+  lock.release();
   await sim.close();
   process.exit(1);
 });
@@ -74,6 +88,7 @@ function stop(): void {
   stopping = true;
   server.close();
   server.closeAllConnections();
+  lock.release();
   void sim.close().then(() => process.exit(0));
 }
 process.on('SIGINT', stop);

@@ -8,14 +8,40 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startSim, type Sim } from '../sim/index.js';
 
 export const REPO = path.resolve(import.meta.dirname, '..');
 export const DIST_SRC = path.join(REPO, 'app', 'dist', 'src');
 
+const homes = new Set<string>();
+
+/** A temporary home, removed when the test file is done with it. */
 export function tempHome(prefix = 'tarn-home-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  homes.add(home);
+  return home;
+}
+
+function removeHomes(): void {
+  for (const home of homes) fs.rmSync(home, { recursive: true, force: true });
+  homes.clear();
+}
+// In a test file, once its tests are done; in a benchmark (no test runner), when the process ends.
+if (process.env.VITEST) afterAll(removeHomes);
+else process.once('exit', removeHomes);
+
+/**
+ * Records what the code under test prints on one console level instead of printing it, so a test
+ * that provokes a failure reads clean and can check the line it expects. Undone by
+ * `vi.restoreAllMocks()`.
+ */
+export function captureConsole(level: 'log' | 'error' | 'warn' = 'error'): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+    lines.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
+  });
+  return lines;
 }
 
 export interface Running {

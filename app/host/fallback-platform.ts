@@ -1,17 +1,33 @@
-// The host's platform where Electron is not installed: the system browser stands in for the
-// window, the terminal for the window's lifetime (Ctrl+C or SIGTERM closes it), and a local
-// socket for the single-instance lock.
+// The host's platform where Electron is not installed: a Chromium-family browser's app mode (a
+// window of its own, on a profile of its own) or else the system browser stands in for the
+// window, the terminal for the window's lifetime (Ctrl+C or SIGTERM closes it; so does closing
+// the app-mode window), and a local socket for the single-instance lock.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { createInstanceLock, type InstanceLock } from './instance-socket.js';
 import type { HostWindow, Platform } from './platform.js';
-import { findBrowserOpener, type OpenCommand } from './system-browser.js';
+import { findAppModeBrowser, findBrowserOpener, type OpenCommand } from './system-browser.js';
+
+/** A started browser, as far as the window needs it. */
+export interface Launched {
+  onExit(listener: () => void): void;
+}
+
+/** The app-mode window's own browser profile, under the application's home. */
+export const APP_WINDOW_PROFILE = 'app-window';
 
 export interface FallbackOptions {
   /** The application's home directory (holds the lock). */
   dir: string;
   env?: NodeJS.ProcessEnv;
   /** Starts the opener; replaced in tests. */
-  run?: (cmd: OpenCommand) => void;
+  run?: (cmd: OpenCommand) => Launched | void;
+  /**
+   * An app-mode browser that ends sooner than this after it was started handed the window to a
+   * copy already running on the same profile; one that ends later was closed by the pilot.
+   */
+  appWindowMinLifeMs?: number;
+  now?: () => number;
   print?: (line: string) => void;
   printError?: (line: string) => void;
   /** Ends the process; replaced in tests. */
@@ -21,10 +37,11 @@ export interface FallbackOptions {
   signals?: NodeJS.Signals[];
 }
 
-function runDetached({ command, args }: OpenCommand): void {
+function runDetached({ command, args }: OpenCommand): Launched {
   const child = spawn(command, args, { detached: true, stdio: 'ignore' });
   child.on('error', (err) => console.error(`Could not start ${command}:`, err.message));
   child.unref();
+  return { onExit: (listener) => void child.on('exit', listener) };
 }
 
 export function createFallbackPlatform(opts: FallbackOptions): Platform {
@@ -54,6 +71,26 @@ export function createFallbackPlatform(opts: FallbackOptions): Platform {
     }
   };
 
+  const appMode = findAppModeBrowser(env, path.join(opts.dir, APP_WINDOW_PROFILE));
+  const minLife = opts.appWindowMinLifeMs ?? 3000;
+  const now = opts.now ?? Date.now;
+  let appWindowOpen = false;
+  /** Shows the app: in its own app-mode window where there is such a browser, else as `show` does. */
+  const present = (url: string, win: HostWindow) => {
+    if (!appMode) return show(url, { quiet: false });
+    // A second launch cannot raise a window of another program: the one open stays as it is.
+    if (appWindowOpen) return print('Tarn Volant is already open in its own window.');
+    const started = now();
+    appWindowOpen = true;
+    const launched = run(appMode(url));
+    print('Opened Tarn Volant in its own window. Close the window, or press Ctrl+C, to stop.');
+    launched?.onExit(() => {
+      appWindowOpen = false;
+      if (now() - started >= minLife) return win.close();
+      print(`The window opened in a browser already running on its profile; press Ctrl+C to stop.`);
+    });
+  };
+
   const platform: Platform = {
     kind: 'fallback',
     isPackaged: true,
@@ -69,7 +106,7 @@ export function createFallbackPlatform(opts: FallbackOptions): Platform {
     handle: () => {},
     openExternal: async (url) => show(url, { quiet: true }),
     createWindow() {
-      current = fallbackWindow(show, () => {
+      current = fallbackWindow(present, () => {
         for (const l of closedListeners) l();
       });
       return current;
@@ -95,15 +132,12 @@ export function createFallbackPlatform(opts: FallbackOptions): Platform {
   return platform;
 }
 
-/** The browser tab as the host's window. `focus` (a refused second launch) opens the tab again. */
-function fallbackWindow(
-  show: (url: string, o: { quiet: boolean }) => void,
-  onClosed: () => void,
-): HostWindow {
+/** The browser's window or tab as the host's window. `focus` (a refused second launch) shows it again. */
+function fallbackWindow(present: (url: string, win: HostWindow) => void, onClosed: () => void): HostWindow {
   let url = '';
   let destroyed = false;
   const closedListeners: Array<() => void> = [];
-  return {
+  const win: HostWindow = {
     isDestroyed: () => destroyed,
     isMinimized: () => false,
     isMaximized: () => false,
@@ -111,7 +145,7 @@ function fallbackWindow(
     isFocused: () => false,
     restore: () => {},
     focus: () => {
-      if (url) show(url, { quiet: false });
+      if (url && !destroyed) present(url, win);
     },
     minimize: () => {},
     maximize: () => {},
@@ -125,7 +159,7 @@ function fallbackWindow(
     },
     async loadURL(to) {
       url = to;
-      show(to, { quiet: false });
+      present(to, win);
     },
     openDevTools: () => {},
     send: () => {},
@@ -136,4 +170,5 @@ function fallbackWindow(
       if (event === 'closed') closedListeners.push(listener);
     },
   };
+  return win;
 }

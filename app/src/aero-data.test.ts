@@ -100,8 +100,10 @@ describe('nearest and reverse on a large pack', () => {
         if (a.type === 'closed' || (asked && (a.type === 'heliport' || a.type === 'seaplane_base')))
           return false;
         const longest = Math.max(0, ...a.runways.map((r) => r.length_ft ?? 0));
+        const unknown = a.runways.some((r) => !((r.length_ft ?? 0) > 0));
         const hard = a.runways.some((r) => /ASP|CON|PEM|BIT/i.test(r.surface));
-        return longest === 0 || !((minRunwayFt > 0 && longest < minRunwayFt) || (hardOnly && !hard));
+        const short = minRunwayFt > 0 && longest < minRunwayFt && !unknown;
+        return longest === 0 || !(short || (hardOnly && !hard));
       })
       .sort((x, y) => x.m - y.m || x.i - y.i)
       .slice(0, limit)
@@ -180,5 +182,34 @@ describe('createAeroData', () => {
       runways: 0,
       age: null,
     });
+  });
+
+  it('counts a runway of unknown length as maybe long enough, never as 0 ft', () => {
+    const rwy = (length_ft: number | null, surface = 'ASP') => ({ ident: '09/27', length_ft, surface });
+    const field = (ident: string, lat: number, runways: unknown[]) => ({
+      ident,
+      name: ident,
+      type: 'small_airport',
+      lat,
+      lon: 20,
+      runways,
+    });
+    write('runways.json', {
+      airports: [
+        field('SHORT', 20.01, [rwy(2500)]),
+        field('MIXED', 20.02, [rwy(2500), rwy(null)]),
+        field('NONE', 20.03, [rwy(null)]),
+        field('BARE', 20.04, []),
+        field('LONG', 20.05, [rwy(5000), rwy(null, 'TURF')]),
+      ],
+    });
+    data.setActivePack('runways.json');
+    const got = data.suitableAirports(20, 20, { minRunwayFt: 3000 });
+    expect(got.map((a) => [a.ident, a.longestRunwayFt, a.runwayDataMissing, a.runwayLengthUnknown])).toEqual([
+      ['MIXED', 2500, false, true],
+      ['NONE', null, true, true],
+      ['BARE', null, true, false],
+      ['LONG', 5000, false, true],
+    ]);
   });
 });

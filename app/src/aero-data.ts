@@ -54,6 +54,8 @@ export interface UsableAirport {
   longestRunwayFt: number | null;
   hardSurface: boolean;
   runwayDataMissing: boolean;
+  /** Some runway's length is unknown: the field may be longer than `longestRunwayFt` says. */
+  runwayLengthUnknown: boolean;
   distance_m: number;
   distance_nm: number;
 }
@@ -119,23 +121,30 @@ function layerOf<T>(recs: unknown[]): Layer<T> {
 interface RunwayFacts {
   closed: boolean;
   noRunwayKind: boolean;
+  /** The longest known length, feet; 0 when no length is known. */
   longest: number;
+  /** Some runway has no usable length. */
+  lengthUnknown: boolean;
   hard: boolean;
 }
 
 function runwayFacts(a: Airport): RunwayFacts {
   let longest = 0;
+  let lengthUnknown = false;
   let hard = false;
   for (const r of runwaysOf(a)) {
     if (!r || typeof r !== 'object') continue;
-    const len = numberOrNull(r.length_ft) ?? 0;
-    if (len > longest) longest = len;
+    const len = numberOrNull(r.length_ft);
+    // A runway of unknown length is "maybe long enough", never 0 ft.
+    if (len === null || len <= 0) lengthUnknown = true;
+    else if (len > longest) longest = len;
     if (typeof r.surface === 'string' && HARD_SURFACE.test(r.surface)) hard = true;
   }
   return {
     closed: a.type === 'closed',
     noRunwayKind: a.type === 'heliport' || a.type === 'seaplane_base',
     longest,
+    lengthUnknown,
     hard,
   };
 }
@@ -360,9 +369,11 @@ export function createAeroData(packState: PackState): AeroData {
         const f = l.facts[i];
         if (f.closed || (runwayAsked && f.noRunwayKind) || Number.isNaN(la[i]) || Number.isNaN(lo[i]))
           continue;
-        // An unknown length is not a length known to be too short: list it, flagged.
+        // An unknown length is not a length known to be too short: list it, flagged. That holds
+        // for one runway of unknown length beside short known ones, too.
         const missing = f.longest === 0;
-        if (!missing && ((minRunwayFt > 0 && f.longest < minRunwayFt) || (hardOnly && !f.hard))) continue;
+        const tooShort = minRunwayFt > 0 && f.longest < minRunwayFt && !f.lengthUnknown;
+        if (!missing && (tooShort || (hardOnly && !f.hard))) continue;
         const full = picked.length >= n;
         if (full && Math.abs(la[i] - lat) * RAD_M > picked[n - 1].m + 0.5) continue;
         const d = metres(lat, lng, la[i], lo[i]);
@@ -388,6 +399,7 @@ export function createAeroData(packState: PackState): AeroData {
           longestRunwayFt: f.longest > 0 ? f.longest : null,
           hardSurface: f.hard,
           runwayDataMissing: f.longest === 0,
+          runwayLengthUnknown: f.lengthUnknown,
           distance_m: m,
           distance_nm: Math.round((d / METRES_PER_NM) * 10) / 10,
         };

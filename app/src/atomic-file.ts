@@ -65,3 +65,43 @@ export function keepAside(file: string, now = new Date()): string | null {
     return null;
   }
 }
+
+const TEMP_SUFFIX = /\.tmp-(\d+)$/;
+
+/** Whether a process with this id runs now (one of another user counts as running). */
+export function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files (`<name>.tmp-<pid>`) that a process killed mid-write left in
+ * `dir`, when that process no longer runs. A file of a live process (this one included) is
+ * left alone: it may be a write in progress. Returns the names removed.
+ */
+export function removeStrayTemps(dir: string, runs: (pid: number) => boolean = processRuns): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const pid = Number(TEMP_SUFFIX.exec(name)?.[1]);
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || runs(pid)) continue;
+    try {
+      const p = path.join(dir, name);
+      if (!fs.lstatSync(p).isFile()) continue;
+      fs.unlinkSync(p);
+      removed.push(name);
+    } catch {
+      // Gone already, or not ours to remove: either way nothing to do.
+    }
+  }
+  return removed;
+}

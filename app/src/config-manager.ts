@@ -51,10 +51,14 @@ export class ConfigManager extends EventEmitter {
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) state = parsed as DiskState;
         else throw new Error('state file does not hold an object');
       } catch (err) {
-        console.error('Failed to load state file:', err);
-        // A stray byte must never cost the pilot their routes: keep the old file beside the new one.
+        // A stray byte must never cost the pilot their routes: keep the old file beside the new
+        // one, and say where in one line (the parser's stack helps nobody here).
         const aside = keepAside(this.configFile);
-        if (aside) console.error(`  kept the unreadable state file as ${aside}`);
+        const why = err instanceof Error ? err.message : String(err);
+        console.error(
+          `Failed to load state file: ${why}. ` +
+            (aside ? `The old file was kept as ${aside}.` : 'The old file could not be kept aside.'),
+        );
       }
     }
     return { state };

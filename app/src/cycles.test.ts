@@ -79,12 +79,20 @@ describe('createCycles', () => {
     expect(sim.log('vfrmap')).toHaveLength(2);
   });
 
-  it('caches errors too, and keeps sectional charts apart by name', async () => {
+  it('keeps a failure 5 minutes, not 6 hours, and keeps sectional charts apart by name', async () => {
     const c = cycles();
     await sim.setFault('apra', { kind: 'status', status: 503 }, { path: '/apra/nfdc/nasr/chart' });
+    await sim.setFault('vfrmap', { kind: 'refuse' });
     expect(await c.nasrCycle()).toEqual({ product: 'NASR', error: '503 Service Unavailable' });
+    expect(await c.tileCycle()).toMatchObject({ source: 'fallback', resolved: false });
     await sim.clearFaults();
+    clock += 5 * 60_000 - 1;
     expect((await c.nasrCycle()).error).toBe('503 Service Unavailable');
+    expect((await c.tileCycle()).resolved).toBe(false);
+    clock += 1;
+    expect(await c.nasrCycle()).toMatchObject({ product: 'NASR', days: 28 });
+    expect(await c.tileCycle()).toMatchObject({ source: 'vfrmap', resolved: true });
+    sim.clearLog();
     const wash = await c.sectionalCycle('Washington');
     const ny = await c.sectionalCycle('New York');
     expect(wash).toMatchObject({ geoname: 'Washington', url: expect.stringContaining('Washington_P.pdf') });

@@ -1,6 +1,7 @@
 // The FAA cycle dates (NASR, sectional, d-TPP) from the APRA service and the chart tiles' cycle
-// from the tile service's own map script, with a 6-hour cache. No lookup ever fails: a failure
-// becomes a failure answer, and the tiles fall back to the last known good cycle.
+// from the tile service's own map script, with a 6-hour cache (5 minutes for a failure). No lookup
+// ever fails: a failure becomes a failure answer, and the tiles fall back to the last known good
+// cycle.
 import type { CycleRecord, NasrAnswer, SectionalAnswer, TilesAnswer, TppAnswer } from './pack-format.js';
 import { messageOf as message } from './http-error.js';
 import { SERVICE_PATHS, serviceUrl } from './service-urls.js';
@@ -67,9 +68,17 @@ export function createCycles(opts: {
   const now = opts.now ?? Date.now;
   const cache = new Map<string, { at: number; answer: unknown }>();
 
+  // A failure is kept only minutes, not hours: an installation started offline must pick up the
+  // real cycle soon after the network returns.
+  const failed = (answer: unknown) => {
+    const a = answer as { error?: unknown; resolved?: unknown };
+    return a.error !== undefined || a.resolved === false;
+  };
+
   async function cached<T>(key: string, lookup: () => Promise<T>): Promise<T> {
     const hit = cache.get(key);
-    if (hit && now() - hit.at < waits.cycleCacheMs) return hit.answer as T;
+    if (hit && now() - hit.at < (failed(hit.answer) ? waits.cycleErrorCacheMs : waits.cycleCacheMs))
+      return hit.answer as T;
     const answer = await lookup();
     cache.set(key, { at: now(), answer });
     return answer;

@@ -28,7 +28,9 @@ export function judge(req: {
     return { ok: true };
   }
   // A foreign page's <img> or form carries no Origin, but the browser still says where it came from.
-  if (req.fetchSite === 'cross-site' || req.fetchSite === 'same-site') {
+  // Read as browsers may send it: in any case, and a header sent twice arrives joined by commas.
+  const sites = (req.fetchSite ?? '').split(',').map((v) => v.trim().toLowerCase());
+  if (sites.some((v) => v === 'cross-site' || v === 'same-site')) {
     return { ok: false, reason: 'cross-site request' };
   }
   return { ok: true };

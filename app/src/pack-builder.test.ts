@@ -2,9 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim, type SimRequest } from '../../sim/index.js';
-import { gridAxis, gridPlan, sampleOf } from './pack-builder/declination-grid.js';
 import type { Bounds, NavPack } from './pack-format.js';
-import { buildPack, esriVal, fetchAirports, fetchAirspace, fetchDeclination } from './pack-builder.js';
+import {
+  buildPack,
+  esriVal,
+  fetchAirports,
+  fetchAirspace,
+  fetchDeclination,
+  packSources,
+  stoppedText,
+} from './pack-builder.js';
+import { CALCULATOR_SILENT, gridAxis, gridPlan, sampleOf } from './pack-builder/declination-grid.js';
 import type { BuildSources } from './pack-builder/sources.js';
 
 const NOAA_FIXTURES = path.join(import.meta.dirname, '..', '..', 'sim', 'fixtures', 'noaa-geomag');
@@ -22,6 +30,7 @@ beforeAll(async () => {
       airspacePageTimeoutMs: 5000,
       declinationTimeoutMs: 300,
       declinationPauseMs: 0,
+      buildDeadlineMs: 60_000,
     },
   };
 });
@@ -211,6 +220,13 @@ describe('buildPack against the simulated sources', () => {
     ]);
     expect(pack.meta.errors).toEqual({});
     expect(pack.meta.airspaceSimplifiedDeg).toBe(0.0008);
+    // Built from the simulator, and the pack says so.
+    expect(pack.meta.sources).toEqual({
+      airports: `OurAirports (CC0), from ${sim.url('ourairports')} (not the service's own address)`,
+      navaids: `OurAirports (CC0), from ${sim.url('ourairports')} (not the service's own address)`,
+      airspace: `FAA Airspace feature service, from ${sim.url('faa-airspace')} (not the service's own address)`,
+      declination: `NOAA NCEI WMM, from ${sim.url('noaa')} (not the service's own address)`,
+    });
     expect(progress.filter((m) => !m.startsWith('  airspace:'))).toEqual([
       'Downloading airport list…',
       `  ${pack.airports.length} airports in the area`,
@@ -222,6 +238,29 @@ describe('buildPack against the simulated sources', () => {
       'Sampling magnetic declination…',
       '  9 declination samples (0 failed)',
     ]);
+  });
+});
+
+describe('stoppedText', () => {
+  it.each([
+    [600_000, 'stopped after 10 minutes'],
+    [60_000, 'stopped after 1 minute'],
+    [1500, 'stopped after 2 seconds'],
+    [1000, 'stopped after 1 second'],
+  ])('says %d ms as %s', (ms, text) => {
+    expect(stoppedText(ms)).toBe(text);
+  });
+});
+
+describe('packSources', () => {
+  it('names the sources plainly when they are the real services, trailing slash or not', () => {
+    expect(packSources({})).toEqual({
+      airports: 'OurAirports (CC0)',
+      navaids: 'OurAirports (CC0)',
+      airspace: 'FAA Airspace feature service',
+      declination: 'NOAA NCEI WMM',
+    });
+    expect(packSources({ TARN_NOAA_URL: 'https://www.ngdc.noaa.gov/' }).declination).toBe('NOAA NCEI WMM');
   });
 });
 
@@ -260,11 +299,53 @@ describe('buildPack with sources failing', () => {
     expect(pack.airports.length).toBeGreaterThan(0);
   });
 
-  it('fails the declination layer when the calculator stays silent', async () => {
+  it('gives the declination layer up after three silent requests in a row', async () => {
     await sim.setFault('noaa', { kind: 'silent' });
-    const pack = await buildPack({ name: 't', bounds: AREA, sources: src, onProgress: () => {} });
+    const progress: string[] = [];
+    const pack = await buildPack({
+      name: 't',
+      bounds: AREA,
+      sources: src,
+      onProgress: (m) => progress.push(m),
+    });
     expect(pack.declination).toBeNull();
-    expect(pack.meta.errors).toEqual({ declination: 'no declination samples could be fetched' });
+    expect(pack.meta.errors).toEqual({ declination: CALCULATOR_SILENT });
+    expect(CALCULATOR_SILENT).toBe('the calculator did not answer 3 times in a row');
+    expect(progress).toContain(`  declination failed: ${CALCULATOR_SILENT}`);
+    // Nine grid points, but nothing asked after the third silence.
+    expect(sim.log('noaa')).toHaveLength(3);
+  });
+
+  it('keeps sampling through failures that do not come three in a row', async () => {
+    sim.setOption('noaa', 'failEvery', 3);
+    const { pack } = await build();
+    expect(pack.meta.errors).toEqual({});
+    expect(pack.declination).toMatchObject({ failed: 3 });
+    expect(pack.declination!.samples).toHaveLength(6);
+  });
+
+  it.each([
+    // Silent from the first request, or only once the other layers are in (given time for them).
+    ['the airport files stay', 'ourairports', 1500, ['airports', 'navaids', 'airspace', 'declination']],
+    ['the calculator stays', 'noaa', 4000, ['declination']],
+  ] as const)('stops a build at its deadline while %s silent', async (_n, service, deadlineMs, failed) => {
+    await sim.setFault(service, { kind: 'silent' });
+    const slow = {
+      ...src,
+      waits: {
+        ...src.waits,
+        ourAirportsTimeoutMs: 60_000,
+        declinationTimeoutMs: 60_000,
+        buildDeadlineMs: deadlineMs,
+      },
+    };
+    const started = Date.now();
+    const pack = await buildPack({ name: 't', bounds: AREA, sources: slow, onProgress: () => {} });
+    // Far inside the minute each silent request's own time-out would take.
+    expect(Date.now() - started).toBeLessThan(deadlineMs + 15_000);
+    expect(Object.keys(pack.meta.errors)).toEqual(failed);
+    const text = `stopped after ${Math.round(deadlineMs / 1000)} seconds`;
+    for (const layer of failed) expect(pack.meta.errors[layer]).toBe(text);
   });
 
   it('records four errors with every service refused', async () => {
@@ -274,7 +355,7 @@ describe('buildPack with sources failing', () => {
     expect(pack).toMatchObject({ airports: [], navaids: [], airspace: [], declination: null });
     expect(Object.keys(pack.meta.errors)).toEqual(['airports', 'navaids', 'airspace', 'declination']);
     expect(pack.meta.errors.airspace).toMatch(/^incomplete — page 1 failed: /);
-    expect(pack.meta.errors.declination).toBe('no declination samples could be fetched');
+    expect(pack.meta.errors.declination).toBe(CALCULATOR_SILENT);
   });
 });
 
@@ -373,9 +454,9 @@ describe('fetchDeclination', () => {
     expect(sim.log('noaa')[0].params.get('key')).toBe('my-key');
   });
 
-  it('answers none when no sample succeeds, an HTML page counting as a failure', async () => {
+  it('gives up when three answers in a row are no sample, an HTML page counting as a failure', async () => {
     await sim.setFault('noaa', { kind: 'html' });
-    expect(await fetchDeclination(small, () => {}, undefined, src)).toBeNull();
+    await expect(fetchDeclination(small, () => {}, undefined, src)).rejects.toThrow(CALCULATOR_SILENT);
   });
 });
 

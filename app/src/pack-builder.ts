@@ -20,6 +20,7 @@ import {
 } from './pack-format.js';
 import { messageOf } from './http-error.js';
 import type { BuildSources } from './pack-builder/sources.js';
+import { SERVICE_DEFAULTS, serviceBase, type ServiceVariable } from './service-urls.js';
 
 export { parseCsv } from './pack-builder/csv.js';
 export { fetchAirports, fetchNavaids } from './pack-builder/airport-layer.js';
@@ -41,19 +42,68 @@ export interface BuildOptions {
 
 export const NO_DECLINATION = 'no declination samples could be fetched';
 
+const LAYER_SERVICE: Record<PackLayer, ServiceVariable> = {
+  airports: 'TARN_OURAIRPORTS_URL',
+  navaids: 'TARN_OURAIRPORTS_URL',
+  airspace: 'TARN_FAA_AIRSPACE_URL',
+  declination: 'TARN_NOAA_URL',
+};
+
+/**
+ * Where each layer's data came from. A layer fetched from another address than the real
+ * service's (the simulator's, a mirror) says so, so simulated data can never pass for real.
+ */
+export function packSources(env: NodeJS.ProcessEnv): Record<PackLayer, string> {
+  const out = { ...PACK_SOURCES } as Record<PackLayer, string>;
+  for (const layer of Object.keys(LAYER_SERVICE) as PackLayer[]) {
+    const variable = LAYER_SERVICE[layer];
+    const base = serviceBase(env, variable);
+    if (base !== SERVICE_DEFAULTS[variable].replace(/\/+$/, ''))
+      out[layer] = `${PACK_SOURCES[layer]}, from ${base} (not the service's own address)`;
+  }
+  return out;
+}
+
+/** "stopped after 10 minutes": why the layers a build had no time for are missing. */
+export function stoppedText(deadlineMs: number): string {
+  if (deadlineMs >= 60_000) {
+    const minutes = Math.round(deadlineMs / 60_000);
+    return `stopped after ${minutes} minute${minutes === 1 ? '' : 's'}`;
+  }
+  const seconds = Math.max(1, Math.round(deadlineMs / 1000));
+  return `stopped after ${seconds} second${seconds === 1 ? '' : 's'}`;
+}
+
 export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const { name, bounds } = options;
   const progress: Progress = options.onProgress ?? ((m) => console.log(m));
-  const src = options.sources;
+  const given = options.sources;
   const errors: Partial<Record<PackLayer, string>> = {};
+  // One bound on the whole build, however the sources misbehave: when it passes, the request in
+  // flight is cancelled, that layer and every one not yet fetched fail, and the caller's
+  // replacement rule decides as for any failed layer.
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), given.waits.buildDeadlineMs);
+  const src: BuildSources = { ...given, signal: deadline.signal };
+  const stopped = stoppedText(given.waits.buildDeadlineMs);
 
+  const fail = (layer: PackLayer, message: string) => {
+    errors[layer] = message;
+    progress(`  ${layer} failed: ${message}`);
+  };
   const guarded = async <T>(layer: PackLayer, fallback: T, run: () => Promise<T>): Promise<T> => {
+    if (deadline.signal.aborted) {
+      fail(layer, stopped);
+      return fallback;
+    }
     try {
-      return await run();
+      const got = await run();
+      // A layer cut short by the deadline keeps what it received (as a partial airspace does),
+      // but is named as failed.
+      if (deadline.signal.aborted) fail(layer, stopped);
+      return got;
     } catch (err) {
-      const message = messageOf(err);
-      errors[layer] = message;
-      progress(`  ${layer} failed: ${message}`);
+      fail(layer, deadline.signal.aborted ? stopped : messageOf(err));
       return fallback;
     }
   };
@@ -70,6 +120,7 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
     if (!grid) errors.declination = NO_DECLINATION;
     return grid;
   });
+  clearTimeout(timer);
 
   return {
     version: PACK_VERSION,
@@ -82,6 +133,6 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
     navaids,
     airspace,
     declination,
-    meta: { errors, airspaceSimplifiedDeg: AIRSPACE_SIMPLIFIED_DEG, sources: { ...PACK_SOURCES } },
+    meta: { errors, airspaceSimplifiedDeg: AIRSPACE_SIMPLIFIED_DEG, sources: packSources(given.env) },
   };
 }

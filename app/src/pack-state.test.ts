@@ -67,6 +67,19 @@ describe('pack-state listing and the active pack', () => {
     expect(store.getActivePack()).toBe('old.json');
   });
 
+  it('never makes a pack that does not parse the active one', () => {
+    put(store.USER_DIR, 'good.json', 1_000_000, '{"airports":[]}');
+    put(store.USER_DIR, 'cut.json', 2_000_000, '{"airports":[{"ident":"KB');
+    expect(store.getActivePack()).toBe('good.json');
+    fs.writeFileSync(path.join(store.USER_DIR, 'active-pack.json'), '{oops');
+    expect(store.getActivePack()).toBe('good.json');
+    store.setActivePack('cut.json');
+    expect(store.getActivePack()).toBe('good.json');
+    // Mended on disk, it is taken again.
+    put(store.USER_DIR, 'cut.json', 3_000_000, '{"airports":[]}');
+    expect(store.getActivePack()).toBe('cut.json');
+  });
+
   it('reports an unwritable record and carries on', () => {
     const blocked = path.join(home, '.tarn-volant');
     fs.mkdirSync(blocked, { recursive: true });

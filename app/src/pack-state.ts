@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { keepAside, readParsed, writeFileAtomic } from './atomic-file.js';
 import { HOME_DIR_NAME } from './config-manager.js';
-import { PACK_EXT } from './pack-format.js';
+import { PACK_EXT, readPack } from './pack-format.js';
 
 export const ACTIVE_RECORD = 'active-pack.json';
 const DAY_MS = 86_400_000;
@@ -157,13 +157,37 @@ export function createPackState(opts: { home: string; bundledDir: string }): Pac
 
   const readRecord = () => readParsed<unknown>(recordPath, JSON.parse);
 
+  // Whether a pack file parses, remembered for the file's size and time so a listing does not
+  // parse every pack afresh.
+  const parsed = new Map<string, { stamp: string; ok: boolean }>();
+  function loads(file: string): boolean {
+    const p = resolvePackPath(file);
+    if (!p) return false;
+    let stamp: string;
+    try {
+      const st = fs.statSync(p);
+      stamp = `${st.size}:${st.mtimeMs}`;
+    } catch {
+      return false;
+    }
+    const known = parsed.get(p);
+    if (known?.stamp === stamp) return known.ok;
+    const ok = readParsed(p, (text) => readPack(text, file)).ok;
+    parsed.set(p, { stamp, ok });
+    return ok;
+  }
+
+  /**
+   * The recorded pack, else the newest one; a pack that does not parse (cut short by a full disk,
+   * say) is never the active one, so the listing and the offline index always name the same pack.
+   */
   function getActivePack(): string | null {
     const read = readRecord();
     if (read.ok && read.value && typeof read.value === 'object') {
       const file = (read.value as { file?: unknown }).file;
-      if (typeof file === 'string' && file !== '' && resolvePackPath(file)) return lastComponent(file);
+      if (typeof file === 'string' && file !== '' && loads(lastComponent(file))) return lastComponent(file);
     }
-    return listPacks()[0]?.file ?? null;
+    return listPacks().find((p) => loads(p.file))?.file ?? null;
   }
 
   function setActivePack(file: string | null | undefined): void {

@@ -15,7 +15,7 @@ if (startedByItself) {
   listenOn(app, port).then(
     (server) => {
       console.log(`Tarn Volant server running at http://localhost:${port}`);
-      setImmediate(() => startupReport(app.context));
+      setImmediate(() => startupReport(app.context, port));
       const stop = () => void closeServer(server).then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

@@ -13,6 +13,8 @@ export const WAITS = {
   declinationTimeoutMs: 20_000,
   /** Pack builder: the pause after every declination request, kind to a shared public service. */
   declinationPauseMs: 120,
+  /** Pack builder: a whole build gives up after this long (10 minutes); the layer being fetched fails. */
+  buildDeadlineMs: 600_000,
   /** Nominatim: abandon a search or reverse request after this long. */
   nominatimTimeoutMs: 10_000,
   /** Nominatim: at least this long between two requests (its usage policy: one a second). */
@@ -23,8 +25,10 @@ export const WAITS = {
   apraTimeoutMs: 20_000,
   /** Cycles: abandon the tile service's map script after this long. */
   tileScriptTimeoutMs: 15_000,
-  /** Cycles: answers (errors included) are reused while younger than this (6 hours). */
+  /** Cycles: a successful answer is reused while younger than this (6 hours). */
   cycleCacheMs: 21_600_000,
+  /** Cycles: a failure answer is reused only this long (5 minutes), so the network's return is seen soon. */
+  cycleErrorCacheMs: 300_000,
 };
 
 export type Waits = typeof WAITS;

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MENU_ACTIONS } from '../../app/src/public/shared/menu-actions.js';
-import { launchBrowser, startApp, useAppAndBrowser } from '../harness.js';
+import { captureConsole, launchBrowser, startApp, useAppAndBrowser } from '../harness.js';
 import { chartPack, openChart, writePack } from './chart-fixture.js';
 import type { ChartInternals, PageScratch } from './page-helpers.js';
 
@@ -101,12 +101,16 @@ describe('the chart screen in Chromium', () => {
       const { page } = await openChart(env.browser, env.app.url);
       if (how === 'abort') await page.route('**/api/volant/search?*', (r) => r.abort('connectionrefused'));
       else await env.app.sim.setFault('nominatim', { kind: 'refuse' });
+      // The server prints the geocoder's failure; this test provokes it.
+      const printed = captureConsole('error');
       try {
         await page.locator('#global-search').fill(how === 'abort' ? 'KBWI' : 'Nowhere Town');
         await page.waitForFunction(
           () => document.getElementById('search-results')!.textContent === 'Search unavailable',
         );
+        if (how === 'upstream') expect(printed).toEqual([expect.stringMatching(/^ {2}geocoder: /)]);
       } finally {
+        vi.restoreAllMocks();
         await env.app.sim.clearFaults('nominatim');
       }
     });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { simEditions } from '../../sim/editions.js';
 import { useAppAndBrowser } from '../harness.js';
 import { chartPack, drawn, drawnCount, HOSTILE, openChart, writePack } from './chart-fixture.js';
 import type { ChartInternals, MapInternals, TileLayerInternals, WithLeaflet } from './page-helpers.js';
@@ -54,12 +55,13 @@ describe('the chart view in Chromium', () => {
     await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
     const tiles = await shownTiles(page, 'sectional');
     expect(tiles.length).toBeGreaterThan(0);
+    const cycle = simEditions().tiles;
     for (const t of tiles) {
       expect(t.src).toBe(t.expected);
-      expect(t.src).toContain(`/20261001/tiles/vfrc/${t.z}/${2 ** t.z - 1 - t.y}/${t.x}.jpg`);
+      expect(t.src).toContain(`/${cycle}/tiles/vfrc/${t.z}/${2 ** t.z - 1 - t.y}/${t.x}.jpg`);
     }
     const paths = env.app.sim.log('vfrmap').map((r) => r.path);
-    expect(paths.some((p) => p.startsWith('/20261001/tiles/vfrc/9/'))).toBe(true);
+    expect(paths.some((p) => p.startsWith(`/${cycle}/tiles/vfrc/9/`))).toBe(true);
     expect(problems).toEqual([]);
   });
 

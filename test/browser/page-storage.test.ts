@@ -146,6 +146,70 @@ describe('page storage mirrored to the disk state, in Chromium', () => {
       expect(problems).toEqual([]);
     });
 
+    it('a failed state request mirrors nothing, says so in one line, and the page starts again once it is read', async () => {
+      const before = fs.readFileSync(stateFile(), 'utf8');
+      const watch = await openPage(browser);
+      await withEmptyComponents(watch.page);
+      await watch.page.clock.install();
+      const syncs: string[] = [];
+      watch.page.on('request', (r) => {
+        if (r.url().endsWith('/api/settings/sync')) syncs.push(r.postData() ?? '');
+      });
+      await watch.page.route('**/api/settings/state', (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"error":"Failed to read state"}',
+        }),
+      );
+      await watch.page.goto(app.url + '/');
+      await watch.page.locator('.app-container').waitFor({ state: 'visible' });
+      const notice = watch.page.locator('#storage-notice');
+      await expect(notice.textContent()).resolves.toBe(
+        'Saved data could not be read — changes are not being saved. Trying again every 10 seconds.',
+      );
+      // What the chart screen does at start: write the whole default settings record.
+      await watch.page.evaluate(() => localStorage.setItem('settings', '{"tas":100}'));
+      await watch.page.clock.runFor(5000);
+      expect(syncs).toEqual([]);
+      expect(fs.readFileSync(stateFile(), 'utf8')).toBe(before);
+
+      await watch.page.unroute('**/api/settings/state');
+      const reloaded = watch.page.waitForEvent('load');
+      await watch.page.clock.runFor(5000);
+      await reloaded;
+      await watch.page.locator('.app-container').waitFor({ state: 'visible' });
+      expect(await watch.page.evaluate(() => localStorage.getItem('settings'))).toBe('{"tas":95}');
+      expect(await notice.count()).toBe(0);
+      await watch.page.evaluate(() => localStorage.setItem('after', 'read'));
+      const answered = watch.page.waitForResponse((r) => r.url().endsWith('/api/settings/sync'));
+      await watch.page.clock.runFor(1000);
+      await answered;
+      expect(readState()).toMatchObject({ settings: { tas: 95 }, after: 'read' });
+    });
+
+    it('and a state request that never answers counts as failed after 10 s', async () => {
+      const watch = await openPage(browser);
+      await withEmptyComponents(watch.page);
+      await watch.page.clock.install();
+      // What the web view held from an earlier session: a failed hydration must keep it.
+      await watch.context.addInitScript(() => localStorage.setItem('kept', 'from before'));
+      let asked!: () => void;
+      const seen = new Promise<void>((r) => (asked = r));
+      // A hung local server: the request is taken and never answered.
+      await watch.page.route('**/api/settings/state', () => asked());
+      await watch.page.goto(app.url + '/', { waitUntil: 'domcontentloaded' });
+      await seen;
+      await watch.page.clock.runFor(9_000);
+      const container = watch.page.locator('.app-container');
+      expect(await container.isVisible()).toBe(false);
+      await watch.page.clock.runFor(1_000);
+      await container.waitFor({ state: 'visible' });
+      expect(await watch.page.locator('#storage-notice').isVisible()).toBe(true);
+      expect(await watch.page.evaluate(() => localStorage.getItem('kept'))).toBe('from before');
+      await watch.context.close();
+    });
+
     it('and it is shown once the request has failed', async () => {
       const { before, page, problems } = await heldState((route) => route.abort('failed'));
       expect(before).toEqual({ display: 'none', started: 0 });

@@ -100,6 +100,8 @@ describe('POST /api/volant/download-pack', () => {
       [undefined, 'pack.json'],
       // The active-pack record lives beside the packs: the two must never share a file.
       ['Active-Pack', 'active-pack_.json'],
+      // Cut to 64 characters: with its temporary suffix the file name stays within 255 bytes.
+      ['A'.repeat(246), `${'a'.repeat(64)}.json`],
     ])('stores the name %j as %s', async (name, file) => {
       const { status, json } = await download({ name, bounds: SMALL });
       expect(status).toBe(200);
@@ -126,6 +128,14 @@ describe('POST /api/volant/download-pack', () => {
     } finally {
       fs.rmSync(packsDir(), { force: true });
     }
+  });
+
+  it('answers a write failure in plain words, with no path or system message, and leaves no file', async () => {
+    fs.mkdirSync(path.join(packsDir(), 'taken.json', 'inside'), { recursive: true });
+    const { status, json } = await download({ name: 'taken', bounds: SMALL });
+    expect(status).toBe(502);
+    expect(json).toEqual({ error: 'Could not save the nav pack on this computer. Nothing was changed.' });
+    expect(fs.readdirSync(packsDir()).filter((f) => f.includes('.tmp-'))).toEqual([]);
   });
 
   describe('with bad bounds', () => {
@@ -176,6 +186,32 @@ describe('POST /api/volant/download-pack', () => {
       expect(json).toEqual({ error: 'bounds [[nwLat,nwLng],[seLat,seLng]] required' });
       expect(app.sim.log('ourairports')).toEqual([]);
       expect(packFiles()).toEqual([]);
+    });
+
+    it.each([
+      [
+        'no span at all',
+        [
+          [45, -70],
+          [45, -70],
+        ],
+        '0.0° × 0.0°',
+      ],
+      [
+        'no longitude span',
+        [
+          [45, -70],
+          [44, -70],
+        ],
+        '1.0° × 0.0°',
+      ],
+    ])('refuses a box with %s, so a pack is never emptied by it', async (_case, bounds, size) => {
+      const { status, json } = await download({ name: 'x', bounds });
+      expect(status).toBe(400);
+      expect(json.error).toBe(
+        `That area has no size (${size}). Give two opposite corners of the region you will be flying.`,
+      );
+      expect(app.sim.log('ourairports')).toEqual([]);
     });
 
     it('refuses an area over 12° of latitude with the too-large text', async () => {
@@ -251,11 +287,29 @@ describe('POST /api/volant/download-pack', () => {
       expect(fs.readFileSync(path.join(packsDir(), 'home.json')).equals(before)).toBe(true);
     });
 
+    it('keeps a pack with airports when the new airport list holds none for the area', async () => {
+      expect((await download({ name: 'home', bounds: SMALL })).status).toBe(200);
+      const before = fs.readFileSync(path.join(packsDir(), 'home.json'));
+      const header = 'id,ident,type,name,latitude_deg,longitude_deg,elevation_ft\n';
+      await app.sim.setFault(
+        'ourairports',
+        { kind: 'status', status: 200, body: header, contentType: 'text/csv' },
+        { path: '/airports.csv' },
+      );
+      const { status, json } = await download({ name: 'home', bounds: SMALL });
+      expect(status).toBe(502);
+      expect(json.error).toMatch(/^The download was incomplete \(airports failed\)/);
+      expect(json.errors).toEqual({ airports: 'no airports came back for the area' });
+      expect(fs.readFileSync(path.join(packsDir(), 'home.json')).equals(before)).toBe(true);
+    });
+
     it('replaces a pack that never had declination while the calculator is down', async () => {
       await app.sim.setFault('noaa', { kind: 'refuse' });
       const first = await download({ name: 'nodecl', bounds: SMALL });
       expect(first.status).toBe(200);
-      expect(first.json.pack.errors).toEqual({ declination: 'no declination samples could be fetched' });
+      expect(first.json.pack.errors).toEqual({
+        declination: 'the calculator did not answer 3 times in a row',
+      });
       const createdBefore = (await activePack()).created;
       await new Promise((r) => setTimeout(r, 5));
 
@@ -280,6 +334,48 @@ describe('POST /api/volant/download-pack', () => {
       const aside = fs.readdirSync(packsDir()).filter((f) => f.startsWith('home.json.unreadable-'));
       expect(aside).toHaveLength(1);
       expect(fs.readFileSync(path.join(packsDir(), aside[0]), 'utf8')).toBe('{"airports":[{"ident":"KBWI"');
+    });
+  });
+
+  describe('with a source that accepts connections and never answers', () => {
+    it('keeps the existing pack once the calculator stays silent three times in a row', async () => {
+      expect((await download({ name: 'home', bounds: SMALL })).status).toBe(200);
+      const before = fs.readFileSync(path.join(packsDir(), 'home.json'));
+      await app.sim.setFault('noaa', { kind: 'silent' });
+      app.sim.clearLog('noaa');
+      const { status, json } = await download({ name: 'home', bounds: SMALL });
+      // Three time-outs, not one per grid point.
+      expect(app.sim.log('noaa')).toHaveLength(3);
+      expect(status).toBe(502);
+      expect(json.errors).toEqual({ declination: 'the calculator did not answer 3 times in a row' });
+      expect(json.error).toMatch(/^The download was incomplete \(declination failed\)/);
+      expect(fs.readFileSync(path.join(packsDir(), 'home.json')).equals(before)).toBe(true);
+    });
+
+    it('ends the whole download at the build deadline', async () => {
+      const slow = await startApp({
+        sim: app.sim,
+        waits: { ...WAITS, ourAirportsTimeoutMs: 120_000, buildDeadlineMs: 1500 },
+      });
+      try {
+        await app.sim.setFault('ourairports', { kind: 'silent' });
+        const started = Date.now();
+        const r = await fetch(`${slow.url}/api/volant/download-pack`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: 'late', bounds: SMALL }),
+        });
+        // Far inside the two minutes the airport file's own time-out would take.
+        expect(Date.now() - started).toBeLessThan(15_000);
+        expect(r.status).toBe(502);
+        const json = await r.json();
+        expect(json.error).toBe(
+          'Could not download the airport list (stopped after 2 seconds). Nothing was saved.',
+        );
+        expect(Object.values(json.errors)).toEqual(Array(4).fill('stopped after 2 seconds'));
+      } finally {
+        await slow.close();
+      }
     });
   });
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RELEASE } from '../../sim/services/version.js';
-import { startApp, tempHome, type Running } from '../harness.js';
+import { captureConsole, startApp, tempHome, type Running } from '../harness.js';
 import { rawTarget, request } from '../raw-http.js';
 
 let app: Running;
@@ -215,6 +215,13 @@ describe('GET /api/system/version', () => {
 });
 
 describe('POST /api/system/check-updates', () => {
+  let printed: string[];
+  beforeEach(() => {
+    printed = captureConsole('error');
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
   const check = async () => {
     const r = await request(app.port, {
       method: 'POST',
@@ -251,6 +258,7 @@ describe('POST /api/system/check-updates', () => {
       const body = await check();
       expect(body.success).toBe(false);
       expect(body.error).toMatch(error);
+      expect(printed).toEqual([`Update check failed: ${body.error}`]);
     } finally {
       await app.sim.clearFaults('version');
     }

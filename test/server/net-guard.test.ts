@@ -100,6 +100,27 @@ describe('the local-only guard', () => {
     expect(r.status).toBe(400);
   });
 
+  it.each([
+    ['cross-site, cross-site', false],
+    ['same-origin, cross-site', false],
+    ['Cross-Site', false],
+    [' SAME-SITE ', false],
+    ['same-origin', true],
+    ['none', true],
+  ])('reads Sec-Fetch-Site %j as sent twice or in any case: admitted %s', (fetchSite, ok) => {
+    const base = { host: 'localhost:19016', origin: undefined, peer: '127.0.0.1', localPort: 19016 };
+    expect(judge({ ...base, fetchSite }).ok).toBe(ok);
+  });
+
+  it('refuses a duplicated cross-site header over HTTP', async () => {
+    const r = await rawTarget(
+      app.port,
+      '/api/settings/state',
+      `Host: ${own()}\r\nSec-Fetch-Site: cross-site\r\nSec-Fetch-Site: cross-site\r\n`,
+    );
+    expect(r.status).toBe(403);
+  });
+
   it('refuses callers that are not on this computer, whatever X-Forwarded-For says', () => {
     const base = { host: 'localhost:19016', origin: undefined, fetchSite: undefined, localPort: 19016 };
     expect(judge({ ...base, peer: '192.168.1.20' }).ok).toBe(false);

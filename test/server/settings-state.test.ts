@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closedPort } from '../../sim/index.js';
-import { DIST_SRC, startApp, tempHome, type Running } from '../harness.js';
+import { captureConsole, DIST_SRC, startApp, tempHome, type Running } from '../harness.js';
 import { request } from '../raw-http.js';
 
 function writeState(home: string, content: string): void {
@@ -45,13 +45,21 @@ describe('first start', () => {
     }
   });
 
-  it('keeps an unreadable state file aside under a dated name before starting afresh', async () => {
+  it('keeps an unreadable state file aside under a dated name before starting afresh, in one line', async () => {
+    const lines: unknown[][] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation((...args) => void lines.push(args));
     const app = await startApp({ prepare: (home) => writeState(home, '{"routes": "[important]"\u0000') });
+    error.mockRestore();
     try {
       expect(readState(app)).toEqual({ port: 19016 });
       const aside = fs.readdirSync(app.dir).filter((f) => f.startsWith('state.json.unreadable-'));
       expect(aside).toHaveLength(1);
       expect(fs.readFileSync(path.join(app.dir, aside[0]), 'utf8')).toContain('[important]');
+      expect(lines).toEqual([
+        [expect.stringMatching(/^Failed to load state file: .+\. The old file was kept as .+\.$/)],
+      ]);
+      expect(String(lines[0][0])).toContain(path.join(app.dir, aside[0]));
+      expect(String(lines[0][0])).not.toContain('\n');
     } finally {
       await app.close();
     }
@@ -134,13 +142,19 @@ describe('GET /api/settings/state and POST /api/settings/sync', () => {
     const file = path.join(app.dir, 'state.json');
     const saved = fs.readFileSync(file, 'utf8');
     fs.writeFileSync(file, '{broken');
+    const printed = captureConsole('error');
     try {
       const r = await sync(app, '{"routes":"[]"}');
       expect(r.status).toBe(500);
       expect(JSON.parse(r.body)).toEqual({ error: 'Failed to sync state' });
       expect(fs.readFileSync(file, 'utf8')).toBe('{broken');
       expect(await state()).toEqual({ status: 500, body: { error: 'Failed to read state' } });
+      expect(printed).toEqual([
+        expect.stringMatching(/^Failed to sync state: /),
+        expect.stringMatching(/^Failed to read state: /),
+      ]);
     } finally {
+      vi.restoreAllMocks();
       fs.writeFileSync(file, saved);
     }
   });

@@ -6,6 +6,12 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
+/** Dates the simulator's editions from a fixed day, so the answers below stay the same. */
+async function startOn(today: string): Promise<Running> {
+  const started = await startApp();
+  for (const service of ['apra', 'vfrmap'] as const) started.sim.setOption(service, 'today', today);
+  return started;
+}
 const get = async (path: string) => {
   const r = await fetch(app!.url + path);
   return { status: r.status, body: (await r.json()) as any };
@@ -13,7 +19,7 @@ const get = async (path: string) => {
 
 describe('GET /api/volant/cycles', () => {
   it('answers the four lookups with the simulator up, from one set of requests for two calls', async () => {
-    app = await startApp();
+    app = await startOn('2026-10-15');
     const { status, body } = await get('/api/volant/cycles?geoname=Washington');
     expect(status).toBe(200);
     expect(Object.keys(body)).toEqual(['success', 'tiles', 'nasr', 'sectional', 'tpp', 'checkedAt']);
@@ -70,7 +76,7 @@ describe('GET /api/volant/cycles', () => {
   });
 
   it('answers nulls and the fallback for answers without a cycle date', async () => {
-    app = await startApp();
+    app = await startOn('2026-10-15');
     app.sim.setOption('vfrmap', 'script', 'var layers = {};');
     app.sim.setOption('apra', 'omitEditionNumber', true);
     const { body } = await get('/api/volant/cycles');

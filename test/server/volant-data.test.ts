@@ -149,7 +149,12 @@ describe('GET /api/volant/nearest', () => {
     expect(idents(body)).not.toContain('MD99');
     expect(idents(body)).not.toContain('KXXX');
     const unknown = body.airports.find((a: any) => a.ident === '0W3');
-    expect(unknown).toMatchObject({ longestRunwayFt: null, runwayDataMissing: true, hardSurface: false });
+    expect(unknown).toMatchObject({
+      longestRunwayFt: null,
+      runwayDataMissing: true,
+      runwayLengthUnknown: false,
+      hardSurface: false,
+    });
     const bwi = body.airports.find((a: any) => a.ident === 'KBWI');
     expect(Object.keys(bwi)).toEqual([
       'ident',
@@ -161,10 +166,16 @@ describe('GET /api/volant/nearest', () => {
       'longestRunwayFt',
       'hardSurface',
       'runwayDataMissing',
+      'runwayLengthUnknown',
       'distance_m',
       'distance_nm',
     ]);
-    expect(bwi).toMatchObject({ longestRunwayFt: 10502, hardSurface: true, runwayDataMissing: false });
+    expect(bwi).toMatchObject({
+      longestRunwayFt: 10502,
+      hardSurface: true,
+      runwayDataMissing: false,
+      runwayLengthUnknown: false,
+    });
     const d = body.airports.map((a: any) => a.distance_m);
     expect(d).toEqual([...d].sort((a, b) => a - b));
   });

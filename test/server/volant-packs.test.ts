@@ -108,6 +108,21 @@ describe('POST /api/volant/packs/activate', () => {
     },
   );
 
+  it.each([
+    ['a list', ['mid.json']],
+    ['an object', { toString: 1 }],
+    ['a number', 7],
+  ])('takes only a text as the file: %s is no name', async (_n, file) => {
+    const { call } = await start(three);
+    expect(await call('POST', '/api/volant/packs/activate', { file })).toEqual({
+      status: 400,
+      body: { error: "no downloaded pack named ''" },
+    });
+    expect((await call('GET', '/api/volant/packs')).body.active).toBe('old.json');
+    expect((await call('DELETE', '/api/volant/packs', { file })).status).toBe(404);
+    expect((await call('GET', '/api/volant/packs')).body.packs).toHaveLength(3);
+  });
+
   it('makes a listed pack active and answers its summary', async () => {
     const { call, home } = await start(three);
     const { status, body } = await call('POST', '/api/volant/packs/activate', { file: 'mid.json' });
@@ -204,21 +219,29 @@ describe('GET /api/volant/pack', () => {
     });
   });
 
-  it('says active false for a pack that cannot be read, and the other packs still load', async () => {
-    const { call } = await start((home) => {
+  it('passes over a newer pack that cannot be read, and /packs names the pack /pack loaded', async () => {
+    const { call, home } = await start((home) => {
       writePackFile(PACK_DIR(home), 'good.json', basePack(), t0);
       writePackFile(PACK_DIR(home), 'broken.json', '{"airports": [', t0 + 1000);
+      fs.writeFileSync(path.join(PACK_DIR(home), 'active-pack.json'), '{unreadable');
     });
+    expect((await call('GET', '/api/volant/pack')).body.pack).toMatchObject({
+      active: true,
+      file: 'good.json',
+    });
+    expect((await call('GET', '/api/volant/packs')).body.active).toBe('good.json');
+    // Chosen by hand, the broken pack loads nothing, and both routes say so.
     const errors: string[] = [];
     const orig = console.error;
     console.error = (m: unknown) => void errors.push(String(m));
     try {
+      await call('POST', '/api/volant/packs/activate', { file: 'broken.json' });
       expect((await call('GET', '/api/volant/pack')).body.pack).toEqual({ active: false, file: null });
+      expect((await call('GET', '/api/volant/packs')).body.active).toBeNull();
       expect(errors[0]).toMatch(/^ {2}could not read nav pack: /);
-      await call('POST', '/api/volant/packs/activate', { file: 'good.json' });
-      expect((await call('GET', '/api/volant/pack')).body.pack.active).toBe(true);
     } finally {
       console.error = orig;
     }
+    expect(fs.existsSync(path.join(PACK_DIR(home), 'broken.json'))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { createAeroData } from '../aero-data.js';
+import { removeStrayTemps } from '../atomic-file.js';
 import type { AppContext } from '../app-context.js';
 import { getConfigManager } from '../config-manager.js';
 import { createCycles } from '../cycles.js';
@@ -48,6 +49,12 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
     aeroData: createAeroData(packState),
     cycles: createCycles({ env, waits }),
   };
+
+  // Half-written files of a copy killed mid-write (packs, the active-pack record, state.json).
+  for (const dir of [ctx.config.configDir, packState.USER_DIR]) {
+    const removed = removeStrayTemps(dir);
+    if (removed.length) console.log(`  removed ${removed.length} unfinished temporary file(s) in ${dir}`);
+  }
 
   const app = express() as TarnApp;
   app.context = ctx;

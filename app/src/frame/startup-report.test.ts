@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../app-context.js';
-import { startupReport } from './startup-report.js';
+import { packRequestHint, startupReport } from './startup-report.js';
 
 const summary = (days: number | null) => ({
   active: true,
@@ -12,19 +12,31 @@ const summary = (days: number | null) => ({
 });
 
 function report(packInfo: () => unknown, activeFile: string | null = null) {
+  const files = activeFile ? [{ file: activeFile }] : [];
   const out: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((m) => void out.push(`out ${m}`));
   vi.spyOn(console, 'error').mockImplementation((m) => void out.push(`err ${m}`));
-  startupReport({
-    aeroData: { packInfo },
-    packState: { getActivePack: () => activeFile },
-  } as unknown as AppContext);
+  startupReport(
+    {
+      aeroData: { packInfo },
+      packState: { listPacks: () => files },
+    } as unknown as AppContext,
+    19016,
+  );
   return out;
 }
 
 afterEach(() => vi.restoreAllMocks());
 
+const hint = packRequestHint(19016).map((l) => `out ${l}`);
+
 describe('startupReport', () => {
+  it('tells how to get a pack with the request the README gives, on this port', () => {
+    expect(packRequestHint(19016).join('\n')).toContain(
+      `curl -s -X POST http://localhost:19016/api/volant/download-pack -H 'content-type: application/json'`,
+    );
+  });
+
   it.each([
     [
       'a fresh pack',
@@ -45,13 +57,13 @@ describe('startupReport', () => {
       'no pack',
       () => ({ active: false, file: null }),
       null,
-      ['out   no nav pack downloaded — online charts only'],
+      ['out   no nav pack downloaded — online charts only', ...hint],
     ],
     [
       'a pack that would not load',
       () => ({ active: false, file: null }),
       'dc.json',
-      ['err   nav pack failed to load: dc.json could not be read'],
+      ['err   nav pack failed to load: dc.json could not be read', ...hint],
     ],
     [
       'a load that throws',

@@ -23,7 +23,7 @@ async function download(
   keep: (cell: CellReader) => boolean,
 ): Promise<CsvRecord[]> {
   const url = serviceUrl(src.env, 'TARN_OURAIRPORTS_URL', SERVICE_PATHS.ourAirports[file]);
-  const text = await upstreamText({ url, timeoutMs: src.waits.ourAirportsTimeoutMs });
+  const text = await upstreamText({ url, timeoutMs: src.waits.ourAirportsTimeoutMs, signal: src.signal });
   // A maintenance page served with status 200 would otherwise read as a file with no rows, and a
   // refresh would replace a good pack with one that has no airports.
   const firstLine = text.slice(0, text.indexOf('\n') + 1 || text.length);

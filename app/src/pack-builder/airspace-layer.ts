@@ -176,6 +176,7 @@ export async function fetchAirspace(
         await upstreamJson({
           url: airspaceQueryUrl(base, bounds, offset),
           timeoutMs: src.waits.airspacePageTimeoutMs,
+          signal: src.signal,
         }),
       );
     } catch (err) {

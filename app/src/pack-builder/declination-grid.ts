@@ -9,6 +9,12 @@ import type { Progress } from './airport-layer.js';
 export const DECLINATION_BUDGET = 90;
 export const FIRST_STEP_DEG = 1.0;
 export const STEP_WIDENING_DEG = 0.5;
+/**
+ * A calculator that fails this many requests in a row is taken as down: without this, one that
+ * accepts connections and never answers would hold a build for the whole budget of time-outs.
+ */
+export const DECLINATION_GIVE_UP = 3;
+export const CALCULATOR_SILENT = `the calculator did not answer ${DECLINATION_GIVE_UP} times in a row`;
 
 const round3 = (v: number) => Math.round(v * 1000) / 1000;
 
@@ -85,15 +91,17 @@ export async function fetchDeclination(
   const day = new Date();
   const samples: DeclinationSample[] = [];
   let failed = 0;
+  let inARow = 0;
   sampling: for (const lat of lats) {
     for (const lng of lngs) {
-      if (samples.length + failed >= DECLINATION_BUDGET) break sampling;
+      if (samples.length + failed >= DECLINATION_BUDGET || src.signal?.aborted) break sampling;
       let sample: DeclinationSample | null = null;
       try {
         sample = sampleOf(
           await upstreamJson({
             url: declinationUrl(base, lat, lng, useKey, day),
             timeoutMs: src.waits.declinationTimeoutMs,
+            signal: src.signal,
           }),
           lat,
           lng,
@@ -101,9 +109,18 @@ export async function fetchDeclination(
       } catch {
         sample = null;
       }
-      if (sample) samples.push(sample);
-      else failed++;
-      await sleep(src.waits.declinationPauseMs);
+      if (src.signal?.aborted) break sampling;
+      if (sample) {
+        samples.push(sample);
+        inARow = 0;
+      } else {
+        failed++;
+        if (++inARow >= DECLINATION_GIVE_UP) {
+          onProgress(`  ${samples.length} declination samples (${failed} failed)`);
+          throw new Error(CALCULATOR_SILENT);
+        }
+      }
+      await sleep(src.waits.declinationPauseMs, src.signal);
     }
   }
   onProgress(`  ${samples.length} declination samples (${failed} failed)`);

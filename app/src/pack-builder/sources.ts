@@ -8,8 +8,25 @@ export interface BuildSources {
   env: NodeJS.ProcessEnv;
   waits: Pick<
     Waits,
-    'ourAirportsTimeoutMs' | 'airspacePageTimeoutMs' | 'declinationTimeoutMs' | 'declinationPauseMs'
+    | 'ourAirportsTimeoutMs'
+    | 'airspacePageTimeoutMs'
+    | 'declinationTimeoutMs'
+    | 'declinationPauseMs'
+    | 'buildDeadlineMs'
   >;
+  /** Cancels every request of the build (its overall deadline passed). */
+  signal?: AbortSignal;
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/** Waits `ms`; a cancel ends the wait early (without failing). */
+export const sleep = (ms: number, signal?: AbortSignal): Promise<void> =>
+  new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });

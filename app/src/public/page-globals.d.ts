@@ -4,19 +4,6 @@ import type * as Leaflet from 'leaflet';
 
 type WeatherStation = import('../components/chart/client/chart-api.js').WeatherStation;
 
-/** The fly-mode camera that `TarnNavView.create` makes on the map. */
-export interface NavCamera {
-  setFollow(on: boolean): void;
-  setActive(on: boolean): void;
-}
-
-export interface NavCameraOptions {
-  headingUp: boolean;
-  minSpeedMps: number;
-  onFollowChange(on: boolean): void;
-  onHeadingUpChange(on: boolean): void;
-}
-
 declare global {
   /** Tile base addresses from the server (`core/config`). */
   var TARN_CONFIG: { tiles: { vfrmap: string; osm: string; esri: string } };
@@ -26,6 +13,8 @@ declare global {
   var tarnVolant: import('../../host/bridge-api.js').TarnVolantBridge | undefined;
   /** Units, conversions, angles, great-circle geometry and formatters (`shared/aviation-units`). */
   var AeroUnits: typeof import('./shared/aviation-units.js').AeroUnits;
+  /** The heading-up map camera of fly mode (`vendor/tarn-ui/nav-view`). */
+  var TarnNavView: typeof import('./vendor/tarn-ui/nav-view.js').TarnNavView | undefined;
   /** The navigation engine of fly mode (`shared/nav`). */
   var navEngine: typeof import('./shared/nav.js').navEngine;
   /** Magnetic variation by quarter-degree cell, with the manual fallback (`shared/magvar`). */
@@ -103,7 +92,4 @@ declare global {
         categoryColor(station: WeatherStation): string;
       }
     | undefined;
-  /** The fly-mode camera: follow and heading-up (`vendor/tarn-ui/nav-view`). */
-  var TarnNavView:
-    { create(map: Leaflet.Map, options: NavCameraOptions): NavCamera; MIN_SPEED_MPS: number } | undefined;
 }

@@ -5,14 +5,15 @@ import type { SettingsStateAnswer, SyncAnswer } from '../api-types.js';
 import type { AppContext } from '../app-context.js';
 import { writeFileAtomic } from '../atomic-file.js';
 import { withoutUnsafeKeys, type DiskState } from '../config-manager.js';
-import { httpError } from '../http-error.js';
+import { httpError, messageOf } from '../http-error.js';
 
 /** Runs `step`; a failure is printed with `text` and answered 500 with that text alone. */
 function orFail<T>(text: string, step: () => T): T {
   try {
     return step();
   } catch (err) {
-    console.error(`${text}:`, err);
+    // One line: the parser's stack helps nobody here.
+    console.error(`${text}: ${messageOf(err)}`);
     throw httpError(500, text);
   }
 }

@@ -130,14 +130,17 @@ export function navDataRoutes(ctx: AppContext): Router {
   });
 
   router.get('/api/volant/packs', function listPacks(_req: Request, res: Response) {
-    const active = packState.getActivePack();
+    // The pack the offline index actually has, so this listing and /pack never disagree.
+    const info = aeroData.packInfo();
+    const active = info.active ? info.file : null;
     const packs = packState.listPacks().map((p) => ({ ...p, active: p.file === active }));
     res.json({ success: true, active, packs } satisfies PackListAnswer);
   });
 
   router.post('/api/volant/packs/activate', function activatePack(req: Request, res: Response) {
     const given = (req.body ?? {}).file;
-    const file = given === undefined || given === null ? '' : String(given);
+    // Only a text names a file: a list or an object is no name at all, whatever it turns into as text.
+    const file = typeof given === 'string' ? given : '';
     // Only a pack on disk: an unknown name would leave the index pointed at nothing.
     if (!packState.listPacks().some((p) => p.file === file)) {
       throw httpError(400, `no downloaded pack named '${file}'`);

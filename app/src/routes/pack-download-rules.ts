@@ -7,17 +7,23 @@ export const LAYER_ORDER: readonly PackLayer[] = ['airports', 'navaids', 'airspa
 export const MAX_LAT_SPAN = 12;
 export const MAX_LNG_SPAN = 14;
 export const BOUNDS_REQUIRED = 'bounds [[nwLat,nwLng],[seLat,seLng]] required';
+/** The longest pack name kept, in characters (letters, digits, "_" and "-" only). */
+export const MAX_PACK_NAME = 64;
 
 /**
  * The pack name from the request: runs of anything but ASCII letters, digits, "_" and "-" become
  * one "_", in lower case. A name left with no letter or digit ("!!!", "../") becomes "pack", so a
  * file is never named "_.json". The result never holds a path separator or a dot. A name whose
  * file would be the active-pack record gets a trailing "_": the pack and the record would
- * otherwise overwrite each other, and the new pack would be lost.
+ * otherwise overwrite each other, and the new pack would be lost. Longer names are cut to 64.
  */
 export function cleanPackName(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
-  const name = text.replace(/[^A-Za-z0-9_-]+/g, '_').toLowerCase();
+  // Cut to a length every file system takes, temporary suffix included (255 bytes is the limit).
+  const name = text
+    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .toLowerCase()
+    .slice(0, MAX_PACK_NAME);
   if (!/[a-z0-9]/.test(name)) return 'pack';
   return name + PACK_EXT === ACTIVE_RECORD ? `${name}_` : name;
 }
@@ -57,6 +63,15 @@ export function checkArea(raw: unknown): AreaCheck {
   };
   const latSpan = bounds.north - bounds.south;
   const lngSpan = bounds.east - bounds.west;
+  // A box of no size holds nothing: built, it would replace a pack with an empty one.
+  if (latSpan === 0 || lngSpan === 0) {
+    return {
+      ok: false,
+      error:
+        `That area has no size (${latSpan.toFixed(1)}° × ${lngSpan.toFixed(1)}°). ` +
+        'Give two opposite corners of the region you will be flying.',
+    };
+  }
   // A hair of slack so that 12° × 14° typed as decimals is not refused for binary rounding.
   if (latSpan - MAX_LAT_SPAN > 1e-9 || lngSpan - MAX_LNG_SPAN > 1e-9) {
     return {
@@ -68,6 +83,18 @@ export function checkArea(raw: unknown): AreaCheck {
     };
   }
   return { ok: true, bounds };
+}
+
+export const NO_AIRPORTS_IN_AREA = 'no airports came back for the area';
+
+/**
+ * Marks the airport layer failed when the build came back without airports where the existing
+ * pack has some: fields do not vanish from an area, a source answering an empty list has failed.
+ */
+export function failEmptyAirports(next: NavPack, existing: LoadedPack | null): void {
+  if (next.meta.errors.airports !== undefined || next.airports.length > 0) return;
+  if (Array.isArray(existing?.airports) && existing.airports.length > 0)
+    next.meta.errors.airports = NO_AIRPORTS_IN_AREA;
 }
 
 /** The layers the new build failed that the existing pack has, in layer order. */

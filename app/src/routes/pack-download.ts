@@ -7,6 +7,7 @@ import type { DownloadAnswer } from '../api-types.js';
 import type { AppContext } from '../app-context.js';
 import { keepAside, readParsed, tempName, writeFileAtomic } from '../atomic-file.js';
 import { DEFAULT_GEONAME } from '../cycles.js';
+import { answerText } from '../error-text.js';
 import { failuresAnswer, httpError, messageOf } from '../http-error.js';
 import { buildPack } from '../pack-builder.js';
 import { PACK_EXT, readPack, type CycleRecord, type LoadedPack } from '../pack-format.js';
@@ -14,6 +15,7 @@ import {
   airportListMessage,
   checkArea,
   cleanPackName,
+  failEmptyAirports,
   incompleteMessage,
   lostLayers,
 } from './pack-download-rules.js';
@@ -59,6 +61,7 @@ export function packDownloadRoutes(ctx: AppContext): Router {
     if (!dir) throw httpError(500, 'cannot create the pack directory');
     const target = path.join(dir, file);
     const existing = existingPack(target, file);
+    failEmptyAirports(pack, existing.pack);
     const errors = pack.meta.errors;
     const lost = lostLayers(pack, existing.pack);
     if (lost.length > 0) throw httpError(502, incompleteMessage(name, lost), { errors, kept: file });
@@ -71,9 +74,16 @@ export function packDownloadRoutes(ctx: AppContext): Router {
     try {
       writeFileAtomic(target, JSON.stringify(pack));
     } catch (err) {
-      // A disk that filled up mid-write must not leave a stray half file behind.
-      fs.rmSync(tempName(target), { force: true });
-      throw err;
+      // A disk that filled up mid-write must not leave a stray half file behind, and a clean-up
+      // that fails too must not hide why the write failed.
+      try {
+        fs.rmSync(tempName(target), { force: true });
+      } catch {}
+      console.error('  download-pack failed: could not write the pack:', messageOf(err));
+      throw httpError(
+        502,
+        answerText(err, 'Could not save the nav pack on this computer', 'Nothing was changed.'),
+      );
     }
     aeroData.setActivePack(file);
 

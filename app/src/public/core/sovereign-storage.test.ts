@@ -35,12 +35,15 @@ describe('conversion between page storage and the disk state', () => {
 type Storage = typeof import('./sovereign-storage.js').SovereignStorage;
 
 /** Loads the module fresh over page storage holding `before`, the state request answered by `answer`. */
-async function start(before: Record<string, string>, answer: () => Promise<Response>): Promise<Storage> {
+async function start(
+  before: Record<string, string>,
+  answer: (init?: RequestInit) => Promise<Response>,
+): Promise<Storage> {
   localStorage.clear();
   for (const [k, v] of Object.entries(before)) localStorage.setItem(k, v);
   vi.resetModules();
-  const fetch = vi.fn((url: string) =>
-    String(url).endsWith('/state') ? answer() : Promise.resolve(new Response('{}')),
+  const fetch = vi.fn((url: string, init?: RequestInit) =>
+    String(url).endsWith('/state') ? answer(init) : Promise.resolve(new Response('{}')),
   );
   vi.stubGlobal('fetch', fetch);
   const { SovereignStorage } = await import('./sovereign-storage.js');
@@ -56,6 +59,7 @@ const json =
 
 describe('SovereignStorage start-up', () => {
   afterEach(() => {
+    document.body.innerHTML = '';
     vi.useRealTimers();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -81,15 +85,53 @@ describe('SovereignStorage start-up', () => {
     ['JSON that is not one object', json('["routes"]'), true],
     ['JSON null', json('null'), true],
     ['a refused request', () => Promise.reject(new TypeError('Failed to fetch')), true],
-  ])('%s leaves page storage as it was, and the mirror still works', async (_name, answer, logged) => {
+  ])('%s leaves page storage as it was, mirrors nothing and says so', async (_name, answer, logged) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = await start({ routes: '[{"id":"route-1"}]' }, answer);
+    clearTimeout(s.retryTimer!);
     expect(contents()).toEqual({ routes: '[{"id":"route-1"}]' });
     expect(error.mock.calls.some((c) => c[0] === 'Failed to hydrate storage:')).toBe(logged);
     expect(s.isHydrating).toBe(false);
-    localStorage.setItem('waypoints', '[]');
-    expect(s.syncTimeout).not.toBeNull();
+    // Written now (the chart screen writes its default settings at start), it must not reach the disk.
+    localStorage.setItem('settings', '{}');
+    expect(s.syncTimeout).toBeNull();
+    expect(document.getElementById('storage-notice')?.textContent).toBe(
+      'Saved data could not be read — changes are not being saved. Trying again every 10 seconds.',
+    );
+  });
+
+  it('gives up on a state request unanswered for 10 s, then asks every 10 s and starts again once read', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: 'hang' | 'fail' | 'ok' = 'hang';
+    const stateAnswer = (init?: RequestInit) => {
+      if (answer === 'ok') return Promise.resolve(new Response('{"settings":{"tas":120}}'));
+      if (answer === 'fail') return Promise.resolve(new Response('{}', { status: 500 }));
+      return new Promise<Response>((_r, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    };
+    const loading = start({ settings: '{"tas":95}' }, stateAnswer);
+    await vi.advanceTimersByTimeAsync(9_999);
+    let done = false;
+    void loading.then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const s = await loading;
+    expect(error.mock.calls.some((c) => c[0] === 'Failed to hydrate storage:')).toBe(true);
+    const restart = vi.spyOn(s, 'restart').mockImplementation(() => {});
+    answer = 'fail';
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(restart).not.toHaveBeenCalled();
+    expect(document.getElementById('storage-notice')).not.toBeNull();
+    answer = 'ok';
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(contents()).toEqual({ settings: '{"tas":120}' });
+    expect(document.getElementById('storage-notice')).toBeNull();
   });
 });
 

@@ -5,6 +5,13 @@
 
 /** Quiet period after the last write before the store is mirrored, ms. */
 export const SYNC_DELAY_MS = 1000;
+/** The disk state request gives up after this long, so a hung server never leaves a blank window, ms. */
+export const HYDRATE_TIMEOUT_MS = 10_000;
+/** After a failed hydration, the disk state is asked for again this often, ms. */
+export const HYDRATE_RETRY_MS = 10_000;
+/** Shown while the disk state cannot be read. */
+export const UNSAVED_NOTICE =
+  'Saved data could not be read — changes are not being saved. Trying again every 10 seconds.';
 
 /** Disk value → page text: a JSON string as that text, anything else as its JSON. */
 export function toPageText(value: unknown): string {
@@ -26,6 +33,24 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const storage = (): Storage => globalThis.localStorage;
 
 const MIRROR = Symbol.for('tarn.sovereignStorage.mirror');
+const NOTICE_ID = 'storage-notice';
+
+/** The one-line notice at the foot of the window; null removes it. */
+function showNotice(text: string | null): void {
+  const doc = globalThis.document;
+  if (!doc) return;
+  if (!doc.body) return void doc.addEventListener('DOMContentLoaded', () => showNotice(text), { once: true });
+  let el = doc.getElementById(NOTICE_ID);
+  if (text === null) return void el?.remove();
+  if (!el) {
+    el = doc.createElement('div');
+    el.id = NOTICE_ID;
+    el.className = 'storage-notice';
+    el.setAttribute('role', 'alert');
+    doc.body.prepend(el);
+  }
+  el.textContent = text;
+}
 
 const SovereignStorage = {
   syncTimeout: null as ReturnType<typeof setTimeout> | null,
@@ -76,13 +101,19 @@ const SovereignStorage = {
     }
   },
 
-  async hydrate(): Promise<void> {
+  /** Replaces page storage with the disk state; false (storage untouched) when it cannot be had. */
+  async hydrate(): Promise<boolean> {
     this.isHydrating = true;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), HYDRATE_TIMEOUT_MS);
     try {
-      const res = await fetch('/api/settings/state', { headers: { Accept: 'application/json' } });
-      if (!res.ok) return;
+      const res = await fetch('/api/settings/state', {
+        headers: { Accept: 'application/json' },
+        signal: abort.signal,
+      });
+      if (!res.ok) return false;
       const text = await res.text();
-      if (!text) return;
+      if (!text) return false;
       const state: unknown = JSON.parse(text);
       // Anything but one object is not a disk state: never wipe page storage for it.
       if (!isRecord(state)) throw new Error('disk state is not an object');
@@ -90,12 +121,41 @@ const SovereignStorage = {
       store.clear();
       for (const key of Object.keys(state)) store.setItem(key, toPageText(state[key]));
       console.log('✓ Page storage hydrated from the disk state');
+      return true;
     } catch (err) {
-      console.error('Failed to hydrate storage:', err);
+      console.error('Failed to hydrate storage:', abort.signal.aborted ? 'no answer in 10 s' : err);
+      return false;
     } finally {
+      clearTimeout(timer);
       this.isHydrating = false;
     }
   },
+
+  /** Starts the page again (the stores have cached what they read before the disk state came). */
+  restart(): void {
+    globalThis.location.reload();
+  },
+
+  /**
+   * After a failed hydration: no mirror (the chart screen writes its default settings at start,
+   * and mirroring them would merge the defaults over state.json and wipe the pilot's profile),
+   * one line saying so, and the disk state asked for again every 10 s. Once it is read the page
+   * starts again over it, and that start installs the mirror.
+   */
+  keepTrying(): void {
+    showNotice(UNSAVED_NOTICE);
+    const again = () => {
+      this.retryTimer = setTimeout(async () => {
+        if (await this.hydrate()) {
+          showNotice(null);
+          this.restart();
+        } else again();
+      }, HYDRATE_RETRY_MS);
+    };
+    again();
+  },
+
+  retryTimer: null as ReturnType<typeof setTimeout> | null,
 
   /** Mirrors every later write and removal of page storage, hydration's own excepted. */
   installMirror(): void {
@@ -127,8 +187,8 @@ const SovereignStorage = {
 
   async start(): Promise<void> {
     console.log('🛡️ Sovereign Storage initializing (tarn-volant)...');
-    await this.hydrate();
-    this.installMirror();
+    if (await this.hydrate()) this.installMirror();
+    else this.keepTrying();
   },
 };
 

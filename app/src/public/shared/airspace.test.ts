@@ -70,6 +70,10 @@ describe('vertical limits', () => {
     expect([0, 500, 1200, 1201].map((a) => A.inVertical(v, a))).toEqual([true, true, true, false]);
     expect(A.inVertical(v, 800, 200)).toBe(false);
     expect(A.inVertical(v, 900, 200)).toBe(true);
+    // The same floor written "700 FT SFC", as the FAA serves Class E transition areas.
+    const sfc = { ...v, lower: { value: 700, ref: 'SFC' } };
+    expect([0, 500, 1200, 1201].map((a) => A.inVertical(sfc, a))).toEqual([true, true, true, false]);
+    expect(A.inVertical(sfc, 800, 200)).toBe(false);
   });
 
   it.each([
@@ -80,6 +84,9 @@ describe('vertical limits', () => {
     [{ ref: 'MSL', value: null }, undefined, null],
     [{ ref: 'AGL', value: 700 }, undefined, null],
     [{ ref: 'AGL', value: 700 }, 150, 850],
+    // 700 above the surface is an AGL limit, not the surface.
+    [{ ref: 'SFC', value: 700 }, undefined, null],
+    [{ ref: 'sfc', value: 700 }, 150, 850],
     [null, 100, null],
   ])('limitFtMsl(%j, %s) is %s', (limit, elev, expected) => {
     expect(A.limitFtMsl(limit, elev)).toBe(expected);
@@ -208,6 +215,8 @@ describe('names and texts', () => {
     [{ ref: 'SFC' }, { ref: 'STD', value: 180 }, 'SFC – FL180'],
     [{ ref: 'MSL', value: 1500 }, null, '1,500 – ?'],
     [{ ref: 'AGL', value: 700 }, { ref: 'STD', value: 55 }, '700 AGL – FL055'],
+    [{ ref: 'SFC', value: 700 }, { ref: 'MSL', value: 17999 }, '700 AGL – 17,999'],
+    [{ ref: 'SFC', value: 0 }, { ref: 'MSL', value: 2500 }, 'SFC – 2,500'],
     [{ ref: 'MSL', value: null }, { ref: 'UNLTD' }, '? – UNLTD'],
   ])('verticalText of %j to %j is %s', (lower, upper, expected) => {
     expect(A.verticalText({ lower, upper })).toBe(expected);

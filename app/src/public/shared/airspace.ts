@@ -91,13 +91,22 @@ export const M_PER_DEG_LAT = 111320;
 const upper = (s: unknown): string => (typeof s === 'string' ? s.toUpperCase() : '');
 const isNum = globalThis.Utils.isNum;
 
+/**
+ * The limit's reference in upper case. "700 FT SFC" is 700 ft above the surface, not the surface:
+ * a positive value with `SFC` reads as `AGL`; only no value or 0 with `SFC` is the surface.
+ */
+function refOf(limit: AirspaceLimit): string {
+  const ref = upper(limit.ref);
+  return ref === 'SFC' && isNum(limit.value) && limit.value > 0 ? 'AGL' : ref;
+}
+
 /** A limit in feet MSL; Infinity for unlimited; null when it cannot be known (AGL without elevation). */
 function limitFtMsl(
   limit: AirspaceLimit | null | undefined,
   fieldElevationFt?: number | null,
 ): number | null {
   if (!limit) return null;
-  const ref = upper(limit.ref);
+  const ref = refOf(limit);
   const elev = isNum(fieldElevationFt) ? fieldElevationFt : null;
   if (ref === 'SFC') return elev ?? 0;
   if (ref === 'UNLTD') return Infinity;
@@ -264,7 +273,7 @@ function label(volume: AirspaceVolume): string {
 
 function limitText(limit: AirspaceLimit | null | undefined): string {
   if (!limit) return '?';
-  const ref = upper(limit.ref);
+  const ref = refOf(limit);
   if (ref === 'SFC') return 'SFC';
   if (ref === 'UNLTD') return 'UNLTD';
   const v = limit.value;

@@ -92,6 +92,23 @@ describe('magVar cells', () => {
     expect(magVar.peek(42, 10)).toBe(3);
   });
 
+  it('drops an answer that arrives after clear instead of storing it into the fresh cache', async () => {
+    const server = fakeServer(() => ({ body: { declination: 4.5 } }));
+    server.hold();
+    const late = magVar.get(50, 20);
+    await settle();
+    magVar.clear();
+    server.release();
+    expect(await late).toBeNull();
+    expect([magVar.peek(50, 20), magVar.packHasGrid()]).toEqual([undefined, null]);
+    // Asked again, the cell is fetched for the new pack.
+    const again = magVar.get(50, 20);
+    await settle();
+    server.release();
+    expect(await again).toBe(4.5);
+    expect(server.asked).toHaveLength(2);
+  });
+
   it('forgets cells and the grid flag on clear', async () => {
     fakeServer(() => ({ body: { declination: null } }));
     await magVar.get(50, 20);

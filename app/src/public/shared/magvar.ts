@@ -26,6 +26,8 @@ const cache = new Map<string, number | null>();
 const pending = new Set<string>();
 let manual = 0;
 let hasGrid: boolean | null = null;
+/** Counts `clear`s: an answer to a request sent before the latest one is about the old pack. */
+let generation = 0;
 
 /** Asks the server; undefined when the request failed, so the cell stays not asked. */
 async function request(lat: number, lng: number): Promise<number | null | undefined> {
@@ -66,8 +68,11 @@ export const magVar = {
     if (!isNum(lat) || !isNum(lng)) return null;
     const key = cellKey(lat, lng);
     if (cache.has(key)) return cache.get(key) ?? null;
+    const asked = generation;
     const value = await request(lat, lng);
     if (value === undefined) return null;
+    // Answered for the pack that was active when it was asked: never stored into the fresh cache.
+    if (asked !== generation) return null;
     cache.set(key, value);
     if (hasGrid === null) hasGrid = value !== null;
     return value;
@@ -105,6 +110,7 @@ export const magVar = {
 
   /** Forgets every cached cell and the grid flag (after the pack changed). */
   clear(): void {
+    generation++;
     cache.clear();
     hasGrid = null;
   },
@@ -113,8 +119,10 @@ export const magVar = {
 function fetchInBackground(lat: number, lng: number, key: string): void {
   if (pending.has(key)) return;
   pending.add(key);
+  const asked = generation;
   void magVar.get(lat, lng).then(() => {
-    if (cache.has(key)) pending.delete(key);
+    // An answer dropped by `clear` was no failure: the cell may be asked again at once.
+    if (cache.has(key) || asked !== generation) pending.delete(key);
     else setTimeout(() => pending.delete(key), MAGVAR_RETRY_MS);
   });
 }

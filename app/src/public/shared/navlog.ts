@@ -2,18 +2,8 @@
 // running sums, route totals, the planned reserve and the legal fuel check; plus small
 // flight-computer functions. Pure and synchronous: winds and variation come in through lookups
 // the caller has filled beforehand. A figure that cannot be computed honestly is null.
-
-/** Below this true airspeed, knots, no wind triangle is solved. */
-const NAVLOG_MIN_TAS = 1;
-
-const REASON_CROSSWIND = 'wind exceeds true airspeed — this course cannot be held';
-const REASON_HEADWIND = 'headwind equals or exceeds true airspeed — no progress along this course';
-const REASON_FUEL = 'needs usable fuel and a burn rate in the aircraft profile';
-
 import type {
   NavPoint,
-  WindRecord,
-  AircraftProfile,
   WindTriangleInput,
   WindTriangle,
   NavLeg,
@@ -23,18 +13,14 @@ import type {
   CruisingRule,
 } from './navlog-records.js';
 
-export type {
-  NavPoint,
-  WindRecord,
-  AircraftProfile,
-  WindTriangleInput,
-  WindTriangle,
-  NavLeg,
-  NavLogRecord,
-  ComputeInput,
-  FuelCheck,
-  CruisingRule,
-};
+export type * from './navlog-records.js';
+
+/** Below this true airspeed, knots, no wind triangle is solved. */
+const NAVLOG_MIN_TAS = 1;
+
+const REASON_CROSSWIND = 'wind exceeds true airspeed — this course cannot be held';
+const REASON_HEADWIND = 'headwind equals or exceeds true airspeed — no progress along this course';
+const REASON_FUEL = 'needs usable fuel and a burn rate in the aircraft profile';
 
 const isNum = globalThis.Utils.isNum;
 

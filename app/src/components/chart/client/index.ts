@@ -10,12 +10,15 @@ import type { TileCycleAnswer } from '../../../api-types.js';
 import type { HandlerTable } from '../../../public/core/event-bus.js';
 import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { MenuAction } from '../../../public/shared/menu-actions.js';
+import type { NavState } from '../../../public/shared/nav.js';
 import type { Settings } from '../../../public/shared/settings-store.js';
-import type { NavCamera } from '../../../public/page-globals.js';
+import type { NavView } from '../../../public/vendor/tarn-ui/nav-view.js';
 import { CurrencyBanner, type TileCycleRecord } from './currency-banner.js';
+import { FlyMode } from './fly-mode.js';
 import { NearestPanel } from './nearest-panel.js';
 import { Overlays } from './overlays.js';
 import { $, emit, isNum, numSetting, settings, type ApiCall } from './page-access.js';
+import type { Fix } from './position-watch.js';
 import { SearchBox } from './search-box.js';
 import { WeatherStations } from './weather-stations.js';
 
@@ -38,7 +41,7 @@ export class ChartComponent extends globalThis.Component {
   _lastAirspaceAlert = new Set<string>();
   _lastLeg: number | null = null;
   _tileCycle: TileCycleRecord | null = null;
-  _navView: NavCamera | null = null;
+  _navView: NavView | null = null;
   _overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private _tileCycleTimer: ReturnType<typeof setTimeout> | null = null;
   private _menuWired = false;
@@ -64,9 +67,12 @@ export class ChartComponent extends globalThis.Component {
   readonly weather = new WeatherStations();
   /** Told of every mode switch, start-up included; fly mode's parts add themselves here. */
   readonly modeListeners: Array<(mode: Mode) => void> = [];
+  /** Position fixes, the heartbeat, airspace alerts and the data bar. */
+  readonly fly = new FlyMode(this);
 
   constructor() {
     super({ id: 'chart', name: 'Chart', icon: '🛩' });
+    this.modeListeners.push((mode) => this.fly.onMode(mode));
   }
 
   /** The airspace last drawn, which fly mode's airspace check reads. */
@@ -92,6 +98,8 @@ export class ChartComponent extends globalThis.Component {
       'chart:refresh-overlays': this.onRefreshOverlays,
       'chart:refresh-weather': this.refreshWeather,
       'settings:changed': this.onSettingsChanged,
+      'chart:locate-now': () => this.requestFix(false),
+      'nav:route-set': () => this.fly.onRouteSet(),
     };
   }
 
@@ -133,6 +141,8 @@ export class ChartComponent extends globalThis.Component {
     }
     this.bindEvents();
     this.wireMenu();
+    this.bindHeartbeat();
+    this.startGps();
     await this.resolveTileCycle();
     void this.refreshOverlays();
     void this.refreshWeather();
@@ -238,23 +248,25 @@ export class ChartComponent extends globalThis.Component {
   }
 
   private setFollow(on: boolean): void {
-    this._followAircraft = on;
-    this._navView?.setFollow(on);
+    this.fly.setFollow(on);
   }
 
   /** Following on, one fix, the map recentred on it at zoom 11. */
   locate(): void {
     this.setFollow(true);
-    const geo = navigator.geolocation;
-    if (!geo) return;
-    geo.getCurrentPosition(
-      (pos) => globalThis.chartApi.flyTo(pos.coords.latitude, pos.coords.longitude, 11),
-      (err) => {
-        globalThis.State.gps.error = err.message;
-      },
-      { enableHighAccuracy: true, timeout: 15000 },
-    );
+    this.requestFix(true);
   }
+
+  // ---- fly mode: the position half of the screen (fly-mode.ts) ------------------------------------
+  startGps = (): void => this.fly.startGps();
+  requestFix = (recentre: boolean): void => this.fly.requestFix(recentre);
+  onFix = (fix: Fix): void => this.fly.onFix(fix);
+  _setFollow = (on: boolean): void => this.fly.setFollow(on);
+  _cameraOwnsFollow = (): boolean => this.fly.cameraOwnsFollow();
+  renderAircraft = (): void => this.fly.renderAircraft();
+  bindHeartbeat = (): void => this.fly.bindHeartbeat();
+  checkAirspace = (state: NavState): void => this.fly.checkAirspace(state);
+  renderDataBar = (): void => this.fly.renderDataBar();
 
   private onAddToRoute(btn: HTMLElement): void {
     const ident = btn.dataset.ident ?? '';
