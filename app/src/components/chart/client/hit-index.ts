@@ -112,7 +112,8 @@ function meets(b: Box, x0: number, y0: number, x1: number, y1: number): boolean 
 function insertSorted<T extends Indexed>(list: T[], item: T): void {
   let i = list.length;
   while (i > 0 && list[i - 1].order > item.order) i--;
-  list.splice(i, 0, item);
+  if (i === list.length) list.push(item);
+  else list.splice(i, 0, item);
 }
 
 function drop<T>(list: T[], item: T): void {

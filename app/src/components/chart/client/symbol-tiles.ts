@@ -37,14 +37,20 @@ export interface Sym<T> {
 /** A symbol as placed at one zoom, in world pixels (the map's projection, rounded as it rounds). */
 interface Placed<T> extends Indexed {
   sym: Sym<T>;
+  /** A point symbol's centre, and the corner its sprite is stamped at (whole pixels). */
   x: number;
   y: number;
+  left: number;
+  top: number;
   rings: Leaflet.Point[][];
   /** Per ring, the outline's length from its first point to each point (dash phases). */
   runs: Float64Array[];
-  /** Where the pointer may find it: the widget's padded bounds for an outline. */
-  hitBox: Box;
+  /** Where the pointer may find an outline: the widget's padded bounds. */
+  hitBox: Box | null;
 }
+
+const NO_RINGS: Leaflet.Point[][] = [];
+const NO_RUNS: Float64Array[] = [];
 
 interface Scene<T> {
   z: number;
@@ -218,9 +224,9 @@ export class SymbolTiles<T> {
     const p = L.point(x, y);
     const out: Sym<T>[] = [];
     for (const c of scene.index.at(x, y)) {
-      const b = c.hitBox;
-      if (x < b.minX || x > b.maxX || y < b.minY || y > b.maxY) continue;
       const g = c.sym.geometry;
+      const b = c.hitBox;
+      if (b && (x < b.minX || x > b.maxX || y < b.minY || y > b.maxY)) continue;
       if (g.kind === 'point') {
         const reach = g.look.radius + g.look.weight / 2 + HIT_TOLERANCE_PX;
         if (Math.hypot(x - c.x, y - c.y) <= reach) out.push(c.sym);
@@ -280,16 +286,17 @@ export class SymbolTiles<T> {
       const [x, y] = worldPx(g.lat, g.lng, scene.z);
       const half = sym.sprite!.size / 2;
       const reach = g.look.radius + g.look.weight / 2 + HIT_TOLERANCE_PX;
+      // Whole pixels: a fractional position would resample every stamp.
       const left = Math.round(x - half);
       const top = Math.round(y - half);
-      const hitBox = { minX: x - reach, minY: y - reach, maxX: x + reach, maxY: y + reach };
+      const size = sym.sprite!.size;
       const box = {
-        minX: Math.min(left, hitBox.minX),
-        minY: Math.min(top, hitBox.minY),
-        maxX: Math.max(left + sym.sprite!.size, hitBox.maxX),
-        maxY: Math.max(top + sym.sprite!.size, hitBox.maxY),
+        minX: Math.min(left, x - reach),
+        minY: Math.min(top, y - reach),
+        maxX: Math.max(left + size, x + reach),
+        maxY: Math.max(top + size, y + reach),
       };
-      placed = { sym, order: sym.order, x, y, rings: [], runs: [], hitBox, box };
+      placed = { sym, order: sym.order, x, y, left, top, rings: NO_RINGS, runs: NO_RUNS, hitBox: null, box };
     } else {
       const L = Lf();
       let minX = Infinity;
@@ -311,7 +318,7 @@ export class SymbolTiles<T> {
       const pad = g.look.weight / 2 + HIT_TOLERANCE_PX;
       const hitBox = { minX: minX - pad, minY: minY - pad, maxX: maxX + pad, maxY: maxY + pad };
       const runs = rings.map(ringLengths);
-      placed = { sym, order: sym.order, x: 0, y: 0, rings, runs, hitBox, box: hitBox };
+      placed = { sym, order: sym.order, x: 0, y: 0, left: 0, top: 0, rings, runs, hitBox, box: hitBox };
     }
     scene.index.insert(placed);
     scene.placed.set(sym, placed);
@@ -362,9 +369,7 @@ export class SymbolTiles<T> {
       const g = p.sym.geometry;
       if (g.kind === 'point') {
         const s = p.sym.sprite!;
-        const half = s.size / 2;
-        // Whole pixels: a fractional position would resample every stamp.
-        ctx.drawImage(s.image, Math.round(p.x - half) - ox, Math.round(p.y - half) - oy, s.size, s.size);
+        ctx.drawImage(s.image, p.left - ox, p.top - oy, s.size, s.size);
       } else {
         paintArea(ctx, p.rings, p.runs, g.look, { ox, oy, size: TILE });
       }
