@@ -15,6 +15,7 @@ const BENCHES = [
   'silent-sources.ts',
   'pack-list.ts',
   'upstream.ts',
+  'weather.ts',
 ];
 
 let failed = 0;

@@ -4,6 +4,14 @@ import type { PackInfo, ReverseHit, SearchHit, UsableAirport } from './aero-data
 import type { DiskState } from './config-manager.js';
 import type { Airport, AirspaceVolume, CycleRecord, Navaid, PackLayer, TilesAnswer } from './pack-format.js';
 import type { PackListing } from './pack-state.js';
+import type {
+  FdBulletin,
+  HazardRecord,
+  MetarRecord,
+  PointWinds,
+  TafRecord,
+  WindAtAltitude,
+} from './weather.js';
 
 export type {
   Airport,
@@ -17,6 +25,7 @@ export type {
   TilesAnswer,
   UsableAirport,
 };
+export type { FdBulletin, HazardRecord, MetarRecord, PointWinds, TafRecord, WindAtAltitude };
 
 /** Every failure: the text, plus whatever the route adds (`hint`, `errors`, `kept`, `upstream`, …). */
 export interface ErrorAnswer {
@@ -140,4 +149,41 @@ export type CheckUpdatesAnswer =
 export interface VersionAnswer {
   success: true;
   version: string;
+}
+
+/** GET /api/volant/wx/metar (by `ids`, or in the box `south`, `west`, `north`, `east`) */
+export interface MetarAnswer {
+  success: true;
+  metars: MetarRecord[];
+  retrieved: string;
+}
+
+/** GET /api/volant/wx/taf?ids */
+export interface TafAnswer {
+  success: true;
+  tafs: TafRecord[];
+  retrieved: string;
+}
+
+/** GET /api/volant/wx/hazards: SIGMETs and the AIRMETs (G-AIRMETs included) in force. */
+export interface HazardsAnswer {
+  success: true;
+  hazards: HazardRecord[];
+  retrieved: string;
+}
+
+/** GET /api/volant/wx/winds?lat&lng[&altitudeFt][&at]: `at` is the wind at `altitudeFt`. */
+export type WindsAnswer = { success: true; at: WindAtAltitude | null } & PointWinds;
+
+/** GET /api/volant/wx/fd?region&fcst */
+export interface FdAnswer {
+  success: true;
+  fd: FdBulletin;
+}
+
+/** A weather route's 502: the failing service's host, and whether it stopped answering. */
+export interface WeatherErrorAnswer {
+  error: string;
+  upstream: string;
+  timedOut?: true;
 }

@@ -41,6 +41,7 @@ export const SERVICE_PATHS = {
     metar: '/api/data/metar',
     taf: '/api/data/taf',
     airsigmet: '/api/data/airsigmet',
+    gairmet: '/api/data/gairmet',
     windtemp: '/api/data/windtemp',
   },
   openMeteo: '/v1/forecast',

@@ -54,6 +54,13 @@ describe('upstream client', () => {
     expect((await upstreamRequest({ url, timeoutMs: 2000 })).status).toBe(503);
   });
 
+  it('keeps the body of an error status, for services that say why in it', async () => {
+    const body = '{"reason":"Daily API request limit exceeded.","error":true}';
+    await sim.setFault('version', { kind: 'status', status: 429, body, contentType: 'application/json' });
+    const err = await failure(upstreamText({ url, timeoutMs: 2000, retries: 2 }));
+    expect([err.status, err.attempts, err.body]).toEqual([429, 1, body]);
+  });
+
   it('gives up on an answer that trickles within the overall bound though it is never idle', async () => {
     sim.setOption('version', 'trickleMs', 50);
     const started = Date.now();

@@ -19,16 +19,25 @@ export class UpstreamError extends Error {
   readonly status: number | null;
   /** Attempts made before giving up (1 without retries). */
   readonly attempts: number;
+  /** The body of an error status, for services that explain their refusals in it. */
+  readonly body: string | null;
 
   constructor(
     message: string,
-    opts: { service?: string; kind?: UpstreamFailure; status?: number | null; attempts?: number } = {},
+    opts: {
+      service?: string;
+      kind?: UpstreamFailure;
+      status?: number | null;
+      attempts?: number;
+      body?: string | null;
+    } = {},
   ) {
     super(message);
     this.service = opts.service ?? '';
     this.kind = opts.kind ?? 'network';
     this.status = opts.status ?? null;
     this.attempts = opts.attempts ?? 1;
+    this.body = opts.body ?? null;
   }
 
   get timedOut(): boolean {
@@ -99,6 +108,7 @@ export async function upstreamText(req: UpstreamRequest): Promise<string> {
         kind: 'status',
         status: a.status,
         attempts: attempt,
+        body: a.text,
       });
     }
     return a;
@@ -150,6 +160,7 @@ function toUpstreamError(err: unknown, req: UpstreamRequest, attempt: number): U
       kind: err.kind,
       status: err.status,
       attempts: attempt,
+      body: err.body,
     });
   }
   return new UpstreamError(err instanceof Error ? err.message : String(err), {

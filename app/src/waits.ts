@@ -29,6 +29,14 @@ export const WAITS = {
   cycleCacheMs: 21_600_000,
   /** Cycles: a failure answer is reused only this long (5 minutes), so the network's return is seen soon. */
   cycleErrorCacheMs: 300_000,
+  /** Weather: METARs and TAFs by station. */
+  wxStationTimeoutMs: 20_000,
+  /** Weather: METARs in a box, the AIRMETs and SIGMETs, and the FB bulletin. */
+  wxAreaTimeoutMs: 30_000,
+  /** Weather: each of the model's winds-aloft attempts (measured at 18.6 s for a small query). */
+  wxModelTimeoutMs: 40_000,
+  /** Weather: the pause before the model's next attempt. */
+  wxModelRetryPauseMs: 1000,
 };
 
 export type Waits = typeof WAITS;

@@ -18,6 +18,8 @@ describe('chart view drawing operations in Chromium', () => {
   let page: Page;
   beforeAll(async () => {
     app = await startApp();
+    // The symbols these tests draw alone: the simulated weather stations would join them.
+    app.sim.setOption('awc', 'metars', []);
     browser = await launchBrowser();
     ({ page } = await openChart(browser, app.url));
     // The symbols these tests draw must not be replaced by the screen's refresh after a move.

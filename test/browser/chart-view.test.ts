@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { simEditions } from '../../sim/editions.js';
 import { useAppAndBrowser } from '../harness.js';
@@ -49,6 +49,8 @@ async function settle(page: Page): Promise<void> {
 
 describe('the chart view in Chromium', () => {
   const env = useAppAndBrowser({ prepare: (home) => writePack(home, chartPack()) });
+  // The pack's symbols alone: the simulated weather station on KBWI would join their lists.
+  beforeAll(() => env.app.sim.setOption('awc', 'metars', []));
 
   it('requests sectional tiles with the resolved cycle and the flipped row, exactly as chartTileUrl writes them', async () => {
     const { page, problems } = await openChart(env.browser, env.app.url);

@@ -15,6 +15,7 @@ import { packDownloadRoutes } from '../routes/pack-download.js';
 import { diskStateRoutes } from '../routes/disk-state.js';
 import { systemRoutes } from '../routes/system.js';
 import { navDataRoutes } from '../routes/nav-data.js';
+import { weatherRoutes } from '../routes/weather.js';
 import { WAITS, type Waits } from '../waits.js';
 import { errorStage } from './error-stage.js';
 import { componentFiles, contentSecurityPolicy, fallback, staticFiles } from './page-files.js';
@@ -89,7 +90,7 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
 
   app.use(navDataRoutes(ctx));
   app.use(packDownloadRoutes(ctx));
-  // The weather routes mount here, between the download route and the cycles, in the route index order.
+  app.use(weatherRoutes(ctx));
   app.use(cycleRoutes(ctx));
   app.use(systemRoutes(ctx));
   app.use(diskStateRoutes(ctx));

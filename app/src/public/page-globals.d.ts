@@ -1,8 +1,6 @@
 // The page-global names by which page modules reach each other at run time, typed once here.
 // Each module adds its own line when it arrives (imports between page modules stay type-only).
-import type * as Leaflet from 'leaflet';
-
-type WeatherStation = import('../components/chart/client/chart-api.js').WeatherStation;
+export {};
 
 declare global {
   /** Tile base addresses from the server (`core/config`). */
@@ -84,12 +82,6 @@ declare global {
   // what its callers use until the module itself arrives and replaces the line with its own type.
   /** Chart tiles kept for use without network (`shared/tile-cache`). */
   var tileCache: { getTile(url: string): Promise<Blob | null | undefined> } | undefined;
-  /** The page's one door to live weather (`shared/wx-store`). */
-  var wxApi:
-    | {
-        fetchArea(bounds: Leaflet.LatLngBounds): Promise<WeatherStation[]>;
-        freshness(station: WeatherStation, kind: 'metar'): { state: string; text: string } | null;
-        categoryColor(station: WeatherStation): string;
-      }
-    | undefined;
+  /** Live weather: reports, their ages, and the winds aloft of a route (`shared/wx-store`). */
+  var wxApi: typeof import('./shared/wx-store.js').wxApi | undefined;
 }

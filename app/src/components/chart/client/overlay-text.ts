@@ -134,15 +134,22 @@ export function weatherColor(station: WeatherStation): string | null {
   return typeof c === 'string' && c ? c : null;
 }
 
+/** The category in words (both, the lower first, where computed and reported differ) and its class. */
+function categoryOf(s: WeatherStation): { text: string; cls: string } {
+  const wx = globalThis.wxApi;
+  const cat = String(s.category ?? '');
+  return wx ? { text: wx.categoryText(s), cls: wx.lowerCategory(s) ?? cat } : { text: cat, cls: cat };
+}
+
 export function weatherTooltip(s: WeatherStation): string {
-  return `${esc(s.id)} ${esc(s.category ?? '')} · ${esc(freshnessOf(s).text)}`;
+  return `${esc(s.id)} ${esc(categoryOf(s).text)} · ${esc(freshnessOf(s).text)}`;
 }
 
 export function weatherPopup(s: WeatherStation): string {
   const f = freshnessOf(s);
-  const cat = String(s.category ?? '');
+  const cat = categoryOf(s);
   return (
-    `<div class="ap-head"><b>${esc(s.id)}</b> <span class="wx-cat ${esc(cat)}">${esc(cat)}</span></div>` +
+    `<div class="ap-head"><b>${esc(s.id)}</b> <span class="wx-cat ${esc(cat.cls)}">${esc(cat.text)}</span></div>` +
     `<div class="wx-age ${esc(f.state)}">${esc(f.text)}</div><div class="wx-raw">${esc(s.raw ?? '')}</div>`
   );
 }
