@@ -403,6 +403,9 @@ const load = () => os.loadavg()[0].toFixed(1);
 export async function run(): Promise<void> {
   const loadBefore = load();
   const app = await startApp();
+  // The view holds the three dense groups alone: the simulated weather stations would add dots
+  // to the chart pages that plain Leaflet does not draw.
+  app.sim.setOption('awc', 'metars', []);
   const browser = await launchBrowser();
   try {
     const tiledPage = await openBench(browser, app, null);
