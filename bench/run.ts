@@ -8,6 +8,7 @@ const BENCHES = [
   'host-startup.ts',
   'page-load.ts',
   'flight.ts',
+  'flight-plan.ts',
   'fly-mode.ts',
   'aero-data.ts',
   'csv.ts',
@@ -16,6 +17,7 @@ const BENCHES = [
   'pack-list.ts',
   'upstream.ts',
   'weather.ts',
+  'settings-offline.ts',
 ];
 
 let failed = 0;

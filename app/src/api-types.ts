@@ -118,6 +118,9 @@ export interface DownloadAnswer {
   active: PackInfo;
 }
 
+/** GET /api/volant/download-progress/:id: each server-sent event is one of these. */
+export type { BuildProgress } from './pack-builder/build-progress.js';
+
 /** GET /api/volant/cycles */
 export type CyclesAnswer = { success: true } & CycleRecord;
 

@@ -3,6 +3,7 @@
 // caller can tell the pilot exactly what is missing. A build never fails as a whole.
 import { fetchAirports, fetchNavaids, type Progress } from './pack-builder/airport-layer.js';
 import { fetchAirspace } from './pack-builder/airspace-layer.js';
+import type { StepReporter } from './pack-builder/build-progress.js';
 import { fetchDeclination } from './pack-builder/declination-grid.js';
 import {
   AIRSPACE_SIMPLIFIED_DEG,
@@ -36,6 +37,8 @@ export interface BuildOptions {
   /** A declination key to use instead of the configured one. */
   noaaKey?: string;
   onProgress?: Progress;
+  /** Layer by layer, airspace pages and declination samples, for a progress display. */
+  onStep?: StepReporter;
   /** Where the sources are and how long to wait for them: the server's configuration and waits. */
   sources: BuildSources;
 }
@@ -87,6 +90,7 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const src: BuildSources = { ...given, signal: deadline.signal };
   const stopped = stoppedText(given.waits.buildDeadlineMs);
 
+  const step = options.onStep ?? (() => {});
   const fail = (layer: PackLayer, message: string) => {
     errors[layer] = message;
     progress(`  ${layer} failed: ${message}`);
@@ -94,16 +98,22 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const guarded = async <T>(layer: PackLayer, fallback: T, run: () => Promise<T>): Promise<T> => {
     if (deadline.signal.aborted) {
       fail(layer, stopped);
+      step({ layer, phase: 'failed', message: stopped });
       return fallback;
     }
+    step({ layer, phase: 'start' });
     try {
       const got = await run();
       // A layer cut short by the deadline keeps what it received (as a partial airspace does),
       // but is named as failed.
       if (deadline.signal.aborted) fail(layer, stopped);
+      const failed = errors[layer];
+      step(failed === undefined ? { layer, phase: 'done' } : { layer, phase: 'failed', message: failed });
       return got;
     } catch (err) {
-      fail(layer, deadline.signal.aborted ? stopped : messageOf(err));
+      const message = deadline.signal.aborted ? stopped : messageOf(err);
+      fail(layer, message);
+      step({ layer, phase: 'failed', message });
       return fallback;
     }
   };
@@ -111,12 +121,16 @@ export async function buildPack(options: BuildOptions): Promise<NavPack> {
   const airports = await guarded<Airport[]>('airports', [], () => fetchAirports(bounds, progress, src));
   const navaids = await guarded<Navaid[]>('navaids', [], () => fetchNavaids(bounds, progress, src));
   const airspace = await guarded<AirspaceVolume[]>('airspace', [], async () => {
-    const got = await fetchAirspace(bounds, progress, src);
+    const got = await fetchAirspace(bounds, progress, src, (page, volumes) =>
+      step({ layer: 'airspace', phase: 'page', page, volumes }),
+    );
     if (got.incomplete) errors.airspace = `incomplete — ${got.incomplete}`;
     return got.volumes;
   });
   const declination = await guarded<DeclinationGrid | null>('declination', null, async () => {
-    const grid = await fetchDeclination(bounds, progress, options.noaaKey, src);
+    const grid = await fetchDeclination(bounds, progress, options.noaaKey, src, (done, total) =>
+      step({ layer: 'declination', phase: 'sample', done, total }),
+    );
     if (!grid) errors.declination = NO_DECLINATION;
     return grid;
   });

@@ -37,6 +37,10 @@ export const WAITS = {
   wxModelTimeoutMs: 40_000,
   /** Weather: the pause before the model's next attempt. */
   wxModelRetryPauseMs: 1000,
+  /** Pack build progress: how long a finished build's record is kept for a late listener. */
+  buildProgressKeepMs: 60_000,
+  /** Pack build progress: how long a listener waits for a build under its id to begin. */
+  buildProgressWaitMs: 30_000,
 };
 
 export type Waits = typeof WAITS;

@@ -75,7 +75,12 @@ function tile(service: keyof typeof TINTS, ctx: SimContext, z: number, x: number
   if (ctx.options.failTiles || !inRange(z, x, y)) return text('Not Found', 404);
   return {
     status: 200,
-    headers: { 'content-type': 'image/png', 'cache-control': 'max-age=3600' },
+    // As the OpenStreetMap and imagery servers do: the page's tile cache reads tiles by fetch.
+    headers: {
+      'content-type': 'image/png',
+      'cache-control': 'max-age=3600',
+      'access-control-allow-origin': '*',
+    },
     body: image(service),
   };
 }

@@ -487,7 +487,7 @@ describe('tile fallback to the offline cache', () => {
         p.addInitScript(() => {
           const asked: string[] = [];
           (globalThis as PageScratch<{ __asked: string[] }>).__asked = asked;
-          globalThis.tileCache = {
+          const fake = {
             async getTile(url: string) {
               asked.push(url);
               const c = document.createElement('canvas');
@@ -495,6 +495,12 @@ describe('tile fallback to the offline cache', () => {
               return new Promise((r) => c.toBlob(r, 'image/png'));
             },
           };
+          // Stays in place of the page's own tile cache, which publishes itself when it loads.
+          Object.defineProperty(globalThis, 'tileCache', {
+            get: () => fake,
+            set: () => {},
+            configurable: true,
+          });
         }),
       );
       await page.waitForFunction(

@@ -344,7 +344,10 @@ describe('without a nav pack', () => {
     const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(() => document.querySelector('#currency-banner .cb-text'));
     expect(await page.locator('#currency-banner .cb-text').textContent()).toContain(
-      'No nav pack downloaded — no airports, airspace or magnetic variation offline. To get one, run the download request in the README',
+      'No nav pack downloaded — no airports, airspace or magnetic variation offline.',
+    );
+    expect(await page.locator('#currency-banner .cb-first-pack').textContent()).toBe(
+      'Download a nav pack for this area…',
     );
 
     await page.locator('#nearest-btn').click();
@@ -412,7 +415,7 @@ describe('the currency banner', () => {
       pack: null,
       sim: { cycle: '20260806', edition: '08/06/2026' },
       level: 'warn',
-      text: 'Chart tiles current (08/06/2026).  No nav pack downloaded — no airports, airspace or magnetic variation offline. To get one, run the download request in the README ("Building a nav pack for an area") for the area you fly.',
+      text: 'Chart tiles current (08/06/2026).  No nav pack downloaded — no airports, airspace or magnetic variation offline.',
     },
     {
       name: 'no cycle service reachable',

@@ -10,6 +10,7 @@ import { getConfigManager } from '../config-manager.js';
 import { createCycles } from '../cycles.js';
 import { localOnly } from '../net-guard.js';
 import { createPackState } from '../pack-state.js';
+import { buildProgressRoutes } from '../routes/build-progress.js';
 import { cycleRoutes } from '../routes/cycles.js';
 import { packDownloadRoutes } from '../routes/pack-download.js';
 import { diskStateRoutes } from '../routes/disk-state.js';
@@ -89,6 +90,7 @@ export function createServer(opts: ServerOptions = {}): TarnApp {
   });
 
   app.use(navDataRoutes(ctx));
+  app.use(buildProgressRoutes(ctx));
   app.use(packDownloadRoutes(ctx));
   app.use(weatherRoutes(ctx));
   app.use(cycleRoutes(ctx));

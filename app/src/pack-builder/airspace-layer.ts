@@ -163,6 +163,7 @@ export async function fetchAirspace(
   bounds: Bounds,
   onProgress: Progress,
   src: BuildSources,
+  onPage?: (page: number, volumes: number) => void,
 ): Promise<AirspaceResult> {
   onProgress('Downloading FAA airspace…');
   const base = serviceUrl(src.env, 'TARN_FAA_AIRSPACE_URL', SERVICE_PATHS.faaAirspace);
@@ -190,6 +191,7 @@ export async function fetchAirspace(
       if (v) volumes.push(v);
     }
     onProgress(`  airspace: ${volumes.length} volumes`);
+    onPage?.(page + 1, volumes.length);
     if (!answer.more) break;
     if (answer.features.length === 0) {
       // The service may say more remain on a page that holds nothing; the offset cannot move on,

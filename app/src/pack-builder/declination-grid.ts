@@ -83,6 +83,7 @@ export async function fetchDeclination(
   onProgress: Progress,
   key: string | undefined,
   src: BuildSources,
+  onSample?: (done: number, total: number) => void,
 ): Promise<DeclinationGrid | null> {
   onProgress('Sampling magnetic declination…');
   const { stepDeg, lats, lngs } = gridPlan(bounds);
@@ -92,6 +93,7 @@ export async function fetchDeclination(
   const samples: DeclinationSample[] = [];
   let failed = 0;
   let inARow = 0;
+  const total = Math.min(lats.length * lngs.length, DECLINATION_BUDGET);
   sampling: for (const lat of lats) {
     for (const lng of lngs) {
       if (samples.length + failed >= DECLINATION_BUDGET || src.signal?.aborted) break sampling;
@@ -120,6 +122,7 @@ export async function fetchDeclination(
           throw new Error(CALCULATOR_SILENT);
         }
       }
+      onSample?.(samples.length + failed, total);
       await sleep(src.waits.declinationPauseMs, src.signal);
     }
   }

@@ -27,6 +27,9 @@ declare global {
   var PLACE_KINDS: typeof import('./shared/places-store.js').PLACE_KINDS;
   /** Nav log, wind triangle and flight-computer functions (`shared/navlog`). */
   var NavLog: typeof import('./shared/navlog.js').NavLog;
+  /** GPX and FPL exchange (`shared/gpx`). */
+  var gpxApi: typeof import('./shared/gpx.js').gpxApi;
+  var fplApi: typeof import('./shared/fpl.js').fplApi;
   /** Airspace proximity (`shared/airspace`), published under both names. */
   var airspaceApi: typeof import('./shared/airspace.js').airspaceApi;
   var Airspace: typeof import('./shared/airspace.js').airspaceApi;
@@ -75,13 +78,14 @@ declare global {
   var chartTileUrl: typeof import('./shared/chart-layers.js').chartTileUrl;
   var chartLayerUrl: typeof import('./shared/chart-layers.js').chartLayerUrl;
   var chartSources: typeof import('./shared/chart-layers.js').chartSources;
+  /** Chart tiles kept for use without network (`shared/tile-cache`), published under both names. */
+  var tileCache: typeof import('./shared/tile-cache.js').tileCache;
+  var TileCache: typeof import('./shared/tile-cache.js').TileCache;
   /** The chart view: the one map and everything drawn on it (`components/chart/client/chart-api`). */
   var chartApi: typeof import('../components/chart/client/chart-api.js').chartApi;
 
   // Optional modules: callers test for them and carry on without them. Each is declared with only
   // what its callers use until the module itself arrives and replaces the line with its own type.
-  /** Chart tiles kept for use without network (`shared/tile-cache`). */
-  var tileCache: { getTile(url: string): Promise<Blob | null | undefined> } | undefined;
   /** Live weather: reports, their ages, and the winds aloft of a route (`shared/wx-store`). */
   var wxApi: typeof import('./shared/wx-store.js').wxApi | undefined;
 }

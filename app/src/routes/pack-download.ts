@@ -19,6 +19,7 @@ import {
   incompleteMessage,
   lostLayers,
 } from './pack-download-rules.js';
+import { buildSteps } from './build-progress.js';
 
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -52,6 +53,7 @@ export function packDownloadRoutes(ctx: AppContext): Router {
       cycle,
       noaaKey: nonEmptyText(body.noaaKey),
       onProgress: (m) => console.log(m),
+      onStep: buildSteps(req),
       sources: { env: ctx.env, waits: ctx.waits },
     });
 

@@ -33,6 +33,7 @@ export interface PageEventMap {
   'flightplan:offer-point': RoutePointOffer;
   'nav:route-set': string;
   'settings:changed': Settings;
+  'settings:open-offline': void;
 }
 
 export type PageEvent = keyof PageEventMap;
@@ -56,6 +57,7 @@ export const PAGE_EVENTS = [
   'flightplan:offer-point',
   'nav:route-set',
   'settings:changed',
+  'settings:open-offline',
 ] as const satisfies readonly PageEvent[];
 
 // Every name of the map is listed above, and nothing else.

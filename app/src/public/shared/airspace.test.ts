@@ -282,3 +282,87 @@ describe('alongRoute', () => {
     expect(A.alongRoute(unknown, [classB])[0]).toMatchObject({ legIndex: 0, atAltitudeFt: null });
   });
 });
+
+describe('crossings', () => {
+  const DEG_M = (Math.PI / 180) * 6371000;
+  const east = [
+    { lat: 0, lng: 0, altitudeFt: 4500 },
+    { lat: 0, lng: 0.5, altitudeFt: 4500 },
+    { lat: 0, lng: 1, altitudeFt: 4500 },
+  ];
+
+  it('gives every stretch inside each part and each volume, with entry and exit along the route', () => {
+    const shelf = volume({ ident: 'B1', rings: [rect(-0.1, 0.2, 0.1, 0.4), rect(-0.05, 0.25, 0.05, 0.3)] });
+    const twoParts = volume({
+      ident: 'P1',
+      typeCode: 'P',
+      localType: 'PROHIBITED',
+      rings: [rect(-0.1, 0.45, 0.1, 0.55), rect(-0.1, 0.6, 0.1, 0.7)],
+      parts: [0, 1],
+    });
+    const core = volume({
+      ident: 'B1',
+      lower: { value: 0, ref: 'SFC' },
+      rings: [rect(-0.05, 0.25, 0.05, 0.3)],
+    });
+    const ignored = volume({ localType: 'CLASS_E2', rings: [rect(-1, -1, 1, 2)] });
+    const found = A.crossings(east, [shelf, twoParts, core, ignored]);
+    const km = found.map((c) => [c.volume.ident, c.part, c.entryM / DEG_M, c.exitM / DEG_M]);
+    expect(km.map((r) => r.slice(0, 2))).toEqual([
+      ['B1', 0],
+      ['B1', 0],
+      ['B1', 0],
+      ['P1', 0],
+      ['P1', 1],
+    ]);
+    const degs = km.map((r) => [Number((r[2] as number).toFixed(5)), Number((r[3] as number).toFixed(5))]);
+    expect(degs).toEqual([
+      [0.2, 0.25],
+      [0.25, 0.3],
+      [0.3, 0.4],
+      [0.45, 0.55],
+      [0.6, 0.7],
+    ]);
+    // The core (SFC) carries its floor over an unknown ground; the shelf is all MSL.
+    expect(found[1]).toMatchObject({ lowerFt: 0, upperFt: 10000, uncertain: true });
+    expect(found[0]).toMatchObject({ lowerFt: 3000, upperFt: 10000, uncertain: false });
+  });
+
+  it('starts a stretch at 0 when the route begins inside, and does not split it at a waypoint', () => {
+    const around = volume({ rings: [rect(-0.1, -0.1, 0.1, 0.8)] });
+    const [c] = A.crossings(east, [around]);
+    expect(c.entryM).toBe(0);
+    expect(c.exitM / DEG_M).toBeCloseTo(0.8, 5);
+    expect(A.crossings(east, [around])).toHaveLength(1);
+  });
+
+  it('passes through a vertex without losing or doubling the stretch', () => {
+    const diamond = volume({
+      rings: [
+        [
+          [0.3, 0],
+          [0.4, 0.1],
+          [0.5, 0],
+          [0.4, -0.1],
+          [0.3, 0],
+        ],
+      ],
+    });
+    const found = A.crossings(east, [diamond]);
+    expect(found).toHaveLength(1);
+    expect(found[0].entryM / DEG_M).toBeCloseTo(0.3, 5);
+    expect(found[0].exitM / DEG_M).toBeCloseTo(0.5, 5);
+  });
+
+  it.each([
+    ['AGL over a known field', { value: 700, ref: 'AGL' }, 300, 1000, false],
+    ['AGL without a field elevation', { value: 700, ref: 'AGL' }, null, 700, true],
+    ['SFC over a known field', { value: 0, ref: 'SFC' }, 300, 300, false],
+    ['a flight level', { value: 45, ref: 'STD' }, null, 4500, false],
+  ])('places a floor given as %s', (_name, lower, elev, want, uncertain) => {
+    const v = volume({ lower, rings: [rect(-0.1, 0.2, 0.1, 0.4)] });
+    const [c] = A.crossings(east, [v], { fieldElevationFt: elev });
+    expect(c.lowerFt).toBe(want);
+    expect(c.uncertain).toBe(uncertain);
+  });
+});

@@ -1,6 +1,7 @@
 // The chart screen's currency banner: whether the chart tiles match the current FAA sectional
 // and how old the nav pack is, at the level the worst of them calls for.
 import type { CyclesAnswer, PackInfoAnswer, TilesAnswer } from '../../../api-types.js';
+import { editionsLine } from './pack-editions.js';
 import { BANNER_NO_PACK } from './pack-texts.js';
 import { $, esc, isNum, type ApiCall } from './page-access.js';
 
@@ -45,7 +46,7 @@ export function currencyMessages(
     messages: [],
   };
   let failed = false;
-  for (const check of [() => tilesCheck(tally, tileCycle, cycles), () => packCheck(tally, pack)]) {
+  for (const check of [() => tilesCheck(tally, tileCycle, cycles), () => packCheck(tally, pack, tileCycle)]) {
     try {
       check();
     } catch {
@@ -82,7 +83,11 @@ function tilesCheck(
   }
 }
 
-function packCheck({ raise, messages }: Tally, pack: PackInfoAnswer | null): void {
+function packCheck(
+  { raise, messages }: Tally,
+  pack: PackInfoAnswer | null,
+  tileCycle: TileCycleRecord | null,
+): void {
   const info = pack?.pack;
   if (info?.active) {
     const age = info.age;
@@ -96,6 +101,11 @@ function packCheck({ raise, messages }: Tally, pack: PackInfoAnswer | null): voi
     } else if (isNum(days)) {
       messages.push(days === 1 ? 'Nav data 1 day old.' : `Nav data ${days} days old.`);
     }
+    const editions = editionsLine(tileCycle, info);
+    if (editions) {
+      raise('warn');
+      messages.push(editions);
+    }
   } else {
     raise('warn');
     messages.push(BANNER_NO_PACK);
@@ -104,7 +114,8 @@ function packCheck({ raise, messages }: Tally, pack: PackInfoAnswer | null): voi
 
 /** A line or control another part adds under the banner's text (kept to markup and a click). */
 export interface BannerExtra {
-  markup(): string;
+  /** Given the pack answer the banner was drawn from (null when it could not be read). */
+  markup(pack: PackInfoAnswer | null): string;
   onClick?(target: Element): void;
 }
 
@@ -147,12 +158,14 @@ export class CurrencyBanner {
     if (!banner) return;
     let level: Level;
     let messages: string[];
+    let packAnswer: PackInfoAnswer | null = null;
     try {
       const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
       const [cycles, pack] = await Promise.all([
         orNull(this.api<CyclesAnswer>('volant/cycles')),
         orNull(this.api<PackInfoAnswer>('volant/pack')),
       ]);
+      packAnswer = pack;
       ({ level, messages } = currencyMessages(this.tileCycle(), cycles, pack));
     } catch {
       level = 'warn';
@@ -162,7 +175,7 @@ export class CurrencyBanner {
     banner.dataset.level = level;
     banner.innerHTML =
       `<span class="cb-text">${esc(messages.join('  '))}</span>` +
-      this.extras.map((x) => x.markup()).join('') +
+      this.extras.map((x) => x.markup(packAnswer)).join('') +
       '<button type="button" class="cb-close" title="Hide" aria-label="Hide">✕</button>';
   }
 }

@@ -16,6 +16,7 @@ import type { NavView } from '../../../public/vendor/tarn-ui/nav-view.js';
 import { CurrencyBanner, type TileCycleRecord } from './currency-banner.js';
 import { FlyMode } from './fly-mode.js';
 import { NearestPanel } from './nearest-panel.js';
+import { firstPackButton } from './pack-editions.js';
 import { Overlays } from './overlays.js';
 import { $, emit, isNum, numSetting, settings, type ApiCall } from './page-access.js';
 import type { Fix } from './position-watch.js';
@@ -158,6 +159,7 @@ export class ChartComponent extends globalThis.Component {
   override bindEvents(): void {
     this.search.bind();
     this.nearest.bind();
+    this.banner.extras.push(firstPackButton);
     this.banner.bind();
     document.addEventListener('click', (e) => {
       const add = (e.target as Element | null)?.closest?.<HTMLElement>('.ap-add');

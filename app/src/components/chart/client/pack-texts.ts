@@ -1,12 +1,11 @@
-// What the chart screen says when there is no nav pack, and how the pilot gets one, in one place:
-// the settings dialog will take over getting a pack, and only this wording changes then.
+// What the chart screen says when there is no nav pack, and how the pilot gets one, in one place.
 
-/** How a pack is got today: the download request the README gives. */
+/** How a pack is got: the settings dialog builds one for the area on screen. */
 export const HOW_TO_GET_A_PACK =
-  'To get one, run the download request in the README ("Building a nav pack for an area") for the area you fly.';
+  'To get one, open Settings (⚙) → Offline and press "Download nav pack for this view".';
 
-/** The currency banner's line. */
-export const BANNER_NO_PACK = `No nav pack downloaded — no airports, airspace or magnetic variation offline. ${HOW_TO_GET_A_PACK}`;
+/** The currency banner's line; its button ("Download a nav pack for this area…") leads to the download. */
+export const BANNER_NO_PACK = 'No nav pack downloaded — no airports, airspace or magnetic variation offline.';
 
 /** The nearest panel, where the empty list is no pack rather than no field long enough. */
 export const NEAREST_NO_PACK = `No nav pack downloaded, so there are no airports to list. ${HOW_TO_GET_A_PACK}`;
