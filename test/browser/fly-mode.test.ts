@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import '../../app/src/public/core/utils.js';
 import { AeroUnits as U } from '../../app/src/public/shared/aviation-units.js';
 import { useAppAndBrowser } from '../harness.js';
+import { addPoints, resetPlan } from './flight-plan-helpers.js';
 import { HOSTILE, writePack } from './chart-fixture.js';
 import { aircraftOnMap, CLUSTER, DCA, flyPack, openFlying, type Flying } from './fly-fixture.js';
 
@@ -239,6 +240,24 @@ describe('fly mode in Chromium', () => {
       await f.beats(1);
       expect(await f.page.locator('#db-xte').getAttribute('class')).toContain('db-alarm');
       expect((await f.spoken()).filter((t) => t === 'Off course. Turn left.')).toHaveLength(1);
+    });
+
+    it('names the route activated in Flight Plan before the first fix, then navigates on the fix', async () => {
+      const f = await openFlying(env.browser, env.app.url);
+      await resetPlan(f.page);
+      await addPoints(f.page, [
+        { ident: 'KAAA', lat: A[0], lng: A[1], kind: 'airport' },
+        { ident: 'KBBB', lat: B[0], lng: B[1], kind: 'airport' },
+      ]);
+      const name = await f.page.evaluate(() => routesApi.all()[0]!.name);
+      await f.page.locator('#fp-activate').click();
+      expect(await f.text('db-hint')).toBe(`Route ${name} active — waiting for a position fix to navigate.`);
+      expect(await f.page.locator('#db-nav').isHidden()).toBe(true);
+
+      await f.fix(A[0] - 0.01, A[1]);
+      expect(await f.page.locator('#db-hint').isHidden()).toBe(true);
+      expect(await f.text('db-wpt')).toBe('KBBB  (leg 1/1)');
+      expect(f.problems).toEqual([]);
     });
 
     it('draws the nearest panel glide ring from the altitude of a real fix', async () => {

@@ -166,6 +166,7 @@ export class FlyMode {
     paintDataBar(
       dataBarView({
         state,
+        routeName: engine()?.routeName() ?? null,
         gps: globalThis.State.gps,
         variation,
         courseMode: typeof mode === 'string' && mode ? mode : 'magnetic',
