@@ -474,4 +474,28 @@ describe('fly mode in Chromium', () => {
       expect(overlaps, sel).toBe(false);
     }
   });
+
+  it.each([
+    [1440, 900],
+    [1280, 720],
+  ])('stops the nearest and weather panels above the data bar at %i × %i', async (width, height) => {
+    const f = await openFlying(env.browser, env.app.url, { viewport: { width, height } });
+    await flyRoute(f);
+    await f.fix(A[0], A[1]);
+    for (const [button, panel] of [
+      ['#nearest-btn', '#nearest-panel'],
+      ['#wx-btn', '#wx-panel'],
+    ]) {
+      await f.page.locator(button).click();
+      await f.page.locator(panel).waitFor();
+      // However long its list grows, the panel's lowest edge stays above the bar.
+      const [lowest, barTop] = await f.page.evaluate((sel) => {
+        const p = document.querySelector<HTMLElement>(sel)!;
+        p.insertAdjacentHTML('beforeend', '<div style="height: 2000px"></div>');
+        const bar = document.getElementById('data-bar')!;
+        return [p.getBoundingClientRect().bottom, bar.getBoundingClientRect().top];
+      }, panel);
+      expect(lowest, panel).toBeLessThanOrEqual(barTop!);
+    }
+  });
 });

@@ -151,3 +151,19 @@ export function paintDataBar(view: DataBarView): void {
     status.classList.toggle('db-ok', view.status.level === 'ok');
   }
 }
+
+/**
+ * Floating panels (nearest airports, weather) stop above the data bar, so their last rows are
+ * never hidden under it in fly mode: the room it takes from the chart area's bottom edge is kept
+ * in `--tarn-databar-space` on the chart area (0 while it is hidden).
+ */
+export function keepPanelsAbove(bar: HTMLElement | null): void {
+  const area = bar?.parentElement;
+  if (!bar || !area || typeof ResizeObserver !== 'function') return;
+  const place = () => {
+    const room = bar.offsetHeight ? area.clientHeight - bar.offsetTop + 8 : 0;
+    area.style.setProperty('--tarn-databar-space', `${Math.max(room, 0)}px`);
+  };
+  new ResizeObserver(place).observe(bar);
+  place();
+}
