@@ -142,6 +142,8 @@ export async function openPage(browser: Browser): Promise<PageWatch> {
     // The map cancels tiles it no longer needs (a layer rebuilt under the resolved cycle, a view
     // moved on): a cancelled image is not a failed request.
     if (r.resourceType() === 'image' && error === 'net::ERR_ABORTED') return;
+    // A progress stream the page closes once it has what it needs is not a failed request either.
+    if (r.resourceType() === 'eventsource' && error === 'net::ERR_ABORTED') return;
     problems.push(`failed: ${r.url()} ${error}`);
   });
   page.on('response', (r) => {

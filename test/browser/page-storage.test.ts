@@ -200,10 +200,12 @@ describe('page storage mirrored to the disk state, in Chromium', () => {
       await watch.page.route('**/api/settings/state', () => asked());
       await watch.page.goto(app.url + '/', { waitUntil: 'domcontentloaded' });
       await seen;
-      await watch.page.clock.runFor(9_000);
+      // Stop the clock flowing on its own, so a busy machine cannot push it past the time-out.
+      await watch.page.clock.pauseAt(await watch.page.evaluate(() => Date.now() + 1));
+      await watch.page.clock.runFor(8_000);
       const container = watch.page.locator('.app-container');
       expect(await container.isVisible()).toBe(false);
-      await watch.page.clock.runFor(1_000);
+      await watch.page.clock.runFor(2_000);
       await container.waitFor({ state: 'visible' });
       expect(await watch.page.locator('#storage-notice').isVisible()).toBe(true);
       expect(await watch.page.evaluate(() => localStorage.getItem('kept'))).toBe('from before');

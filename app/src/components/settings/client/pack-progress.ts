@@ -36,7 +36,8 @@ export function followBuild(
       }
       last = frame;
       onFrame(frame);
-      if (frame.state === 'done' || frame.state === 'failed' || frame.state === 'unknown') stop();
+      // The server ends the stream after its last frame; closing first would abort it in flight.
+      if (frame.state === 'done' || frame.state === 'failed' || frame.state === 'unknown') settle();
     };
     // EventSource reconnects on its own after an error; a build's stream is not worth a retry loop.
     source.onerror = stop;
