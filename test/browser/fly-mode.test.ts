@@ -260,6 +260,30 @@ describe('fly mode in Chromium', () => {
       expect(f.problems).toEqual([]);
     });
 
+    it('fits the route activated at 1280 × 720 above the data bar', async () => {
+      const f = await openFlying(env.browser, env.app.url, { viewport: { width: 1280, height: 720 } });
+      await resetPlan(f.page);
+      // 2.3° north to south: at 1280 × 720 the route fills the chart's height at its zoom.
+      const pts: LatLng[] = [
+        [39.9, -76.9],
+        [38.8, -76.8],
+        [37.6, -76.9],
+      ];
+      await addPoints(
+        f.page,
+        pts.map(([lat, lng], i) => ({ ident: `KP${i}`, lat, lng, kind: 'airport' })),
+      );
+      await f.page.locator('#fp-activate').click();
+      await f.page.clock.runFor(1000);
+      const [lowest, barTop] = await f.page.evaluate((list) => {
+        const map = chartApi.map;
+        const top = map.getContainer().getBoundingClientRect().top;
+        const ys = list.map((p) => map.latLngToContainerPoint(p).y + top);
+        return [Math.max(...ys), document.getElementById('data-bar')!.getBoundingClientRect().top];
+      }, pts);
+      expect(lowest).toBeLessThan(barTop!);
+    });
+
     it('draws the nearest panel glide ring from the altitude of a real fix', async () => {
       const f = await openFlying(env.browser, env.app.url);
       await f.fix(39.2, -76.7, { altitudeM: 5500 * FT });
