@@ -260,6 +260,20 @@ describe('fly mode in Chromium', () => {
       expect(f.problems).toEqual([]);
     });
 
+    it('keeps the aircraft above the data bar in heading-up at 1280 × 720', async () => {
+      const f = await openFlying(env.browser, env.app.url, { viewport: { width: 1280, height: 720 } });
+      await f.page.addStyleTag({ content: '* { transition: none !important; }' });
+      await flyRoute(f);
+      // Heading-up for this page only: the stored `trackUp` stays as the later tests expect it.
+      await f.page.evaluate(() => chartComponent._navView!.setHeadingUp(true));
+      await flyAlong(f, U.project(A, 180, 3000) as LatLng, { bearing: 0, speedMs: 60, seconds: 2 });
+      await f.page.clock.runFor(800);
+      expect(await f.page.evaluate(() => chartComponent._navView!.isRotated())).toBe(true);
+      const icon = (await f.page.locator('.tv-aircraft').boundingBox())!;
+      const bar = (await f.page.locator('#data-bar').boundingBox())!;
+      expect(icon.y + icon.height).toBeLessThan(bar.y);
+    });
+
     it('fits the route activated at 1280 × 720 above the data bar', async () => {
       const f = await openFlying(env.browser, env.app.url, { viewport: { width: 1280, height: 720 } });
       await resetPlan(f.page);

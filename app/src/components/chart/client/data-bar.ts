@@ -167,3 +167,10 @@ export function keepPanelsAbove(bar: HTMLElement | null): void {
   new ResizeObserver(place).observe(bar);
   place();
 }
+
+/** How far up from the host's bottom edge the data bar reaches, px; 0 while it is hidden. */
+export function dataBarCover(host: HTMLElement | null): number {
+  const bar = document.getElementById('data-bar');
+  if (!host || !bar?.offsetHeight) return 0;
+  return Math.max(0, host.getBoundingClientRect().bottom - bar.getBoundingClientRect().top);
+}
