@@ -17,6 +17,8 @@ export default defineConfig({
           ],
           exclude: ['app/dist/**', 'node_modules/**'],
           testTimeout: 20000,
+          // Suites that build a pack against the simulator in their setup need room on a busy machine.
+          hookTimeout: 30000,
         },
       },
       {

@@ -1,11 +1,21 @@
 // The densest view the server sends (3,000 airports, 2,000 navaids, 300 airspace volumes) drawn
-// by the chart, against the same view drawn the way most Leaflet pages do it: SVG circle markers,
-// DOM icon markers and SVG polygons, each with its own tooltip and popup. Headless Chromium,
-// one run, against the built app and the simulator.
-import type { Page } from 'playwright-core';
-import { launchBrowser, openPage, startApp } from '../test/harness.js';
+// by the chart (symbols in canvas tiles), against the same view drawn the way most Leaflet pages
+// do it (SVG circle markers, DOM icon markers and SVG polygons, each with its own tooltip and
+// popup) and against the chart as it was before its tiles (every symbol on one canvas, redrawn
+// whole after every move; kept under bench/baseline and served in place of the chart's module).
+// Headless Chromium, one run, against the built app and the simulator. The machine is shared:
+// every figure is a median, and the load is printed with them.
+import fs from 'node:fs';
+import os from 'node:os';
+import * as esbuild from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, startApp, type Running } from '../test/harness.js';
 
 const RUNS = 9;
+/** Frame-rate runs per renderer (each about three seconds). */
+const FPS_RUNS = 3;
+/** Pans measured one after another for the re-render after a pan. */
+const PAN_STEPS = 8;
 
 /** Builds the view's data in the page: deterministic, spread over what zoom 9 shows. */
 function seedData(page: Page) {
@@ -65,13 +75,138 @@ function seedData(page: Page) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+async function medianOf<T>(runs: number, take: () => Promise<T>, key: (t: T) => number): Promise<T> {
+  const all: T[] = [];
+  for (let i = 0; i < runs; i++) all.push(await take());
+  return [...all].sort((a, b) => key(a) - key(b))[Math.floor(all.length / 2)];
+}
+
+/**
+ * Pans by 120 x 40 px without animation, always the same way so new ground keeps coming into
+ * view, and returns the median time to the painted frame after each. It starts eight pans short
+ * of the dense view, so every pan brings symbols in at the edge.
+ */
+async function redrawAfterPan(page: Page): Promise<{ frame: number; script: number; slowest: number }> {
+  const times: [number, number][] = await page.evaluate(async (steps) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const out: [number, number][] = [];
+    chartApi.map.panBy([-120 * steps, -40 * steps], { animate: false });
+    for (let i = 0; i < steps; i++) {
+      await frame();
+      const t0 = performance.now();
+      chartApi.map.panBy([120, 40], { animate: false });
+      const t1 = performance.now();
+      await frame();
+      out.push([performance.now() - t0, t1 - t0]);
+    }
+    chartApi.map.setView(...((globalThis as any).__view as [L.LatLngExpression, number]), { animate: false });
+    await frame();
+    return out;
+  }, PAN_STEPS);
+  return {
+    frame: median(times.map((t) => t[0])),
+    script: median(times.map((t) => t[1])),
+    slowest: Math.max(...times.map((t) => t[1])),
+  };
+}
+
+/** What the tile canvases of the symbol groups hold at this view; none for the one-canvas chart. */
+function tileMemory(page: Page): Promise<{ tiles: number; bytes: number } | null> {
+  return page.evaluate(() => {
+    const groups = (chartApi as any)._symbols;
+    if (!groups) return null;
+    let tiles = 0;
+    let bytes = 0;
+    for (const g of Object.values(groups) as any[]) {
+      tiles += g.tileCount();
+      bytes += g.canvasBytes();
+    }
+    return { tiles, bytes };
+  });
+}
+
+/** The one canvas the chart drew on before its tiles: its pixels, for comparison. */
+function oneCanvasBytes(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    [...chartApi.map.getContainer().querySelectorAll('.leaflet-overlay-pane canvas')].reduce(
+      (sum, c) => sum + (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4,
+      0,
+    ),
+  );
+}
+
+/** The chart as it was before symbol tiles, compiled from its copy under bench/baseline. */
+async function oneCanvasModule(): Promise<string> {
+  const source = fs.readFileSync(new URL('./baseline/one-canvas-chart.ts', import.meta.url), 'utf8');
+  return (await esbuild.transform(source, { loader: 'ts', format: 'esm', target: 'es2022' })).code;
+}
+
+/** Opens the chart page, optionally with the one-canvas chart in place of the served one. */
+async function openBench(browser: Browser, app: Running, oneCanvas: string | null): Promise<Page> {
+  const { page } = await openPage(browser);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  if (oneCanvas !== null) {
+    await page.route('**/components/chart/client/chart-api.js', (r) =>
+      r.fulfill({ body: oneCanvas, contentType: 'text/javascript' }),
+    );
+  }
+  await page.goto(app.url + '/');
+  await page.waitForFunction(() => globalThis.ComponentRegistry?._initialized.has('chart'));
+  await page.waitForLoadState('networkidle');
+  // The screen would refill the overlays from the (empty) pack after every move: keep the bench view.
+  await page.evaluate(() => {
+    document.getElementById('currency-banner')?.classList.add('hidden');
+    chartComponent.refreshOverlays = async () => {};
+  });
+  await seedData(page);
+  return page;
+}
+
+interface ChartFigures {
+  draw: number;
+  refresh: { frame: number; script: number };
+  pan: { fps: number; worstMs: number };
+  steps: number;
+  redraw: { frame: number; script: number; slowest: number };
+  ok: boolean;
+}
+
+async function measureChart(page: Page): Promise<ChartFigures> {
+  const draw = await drawTime(page, 'chart');
+  const refresh = await drawTimes(page, 'chart', true);
+  const pan = await medianOf(
+    FPS_RUNS,
+    () => panFps(page),
+    (p) => p.fps,
+  );
+  const steps = await medianOf(
+    FPS_RUNS,
+    () => stepPanFps(page, 'chart'),
+    (f) => f,
+  );
+  const redraw = await redrawAfterPan(page);
+  const ok = await overlaysWork(page, 'chart');
+  return { draw, refresh, pan, steps, redraw, ok };
+}
+
 /**
  * Draws the view from empty `RUNS` times (clearing is not timed) and returns the median time
  * to the first painted frame after. With `refresh`, the view is drawn once first and then drawn
  * again from fresh copies of the same records, as the overlay refresh after a pan does.
  */
 async function drawTime(page: Page, how: 'chart' | 'plain', refresh = false): Promise<number> {
-  const times: number[] = [];
+  return (await drawTimes(page, how, refresh)).frame;
+}
+
+/** As drawTime; also the median time of the drawing calls alone (the page's own work). */
+async function drawTimes(
+  page: Page,
+  how: 'chart' | 'plain',
+  refresh = false,
+): Promise<{ frame: number; script: number }> {
+  const times: [number, number][] = [];
   for (let i = 0; i < RUNS; i++) {
     times.push(
       await page.evaluate(
@@ -99,14 +234,15 @@ async function drawTime(page: Page, how: 'chart' | 'plain', refresh = false): Pr
           await frame();
           const t0 = performance.now();
           draw(data);
+          const t1 = performance.now();
           await frame();
-          return performance.now() - t0;
+          return [performance.now() - t0, t1 - t0];
         },
         [how, refresh] as const,
       ),
     );
   }
-  return median(times);
+  return { frame: median(times.map((t) => t[0])), script: median(times.map((t) => t[1])) };
 }
 
 /** Drags the map by mouse for about two seconds and counts the frames the page managed. */
@@ -262,60 +398,72 @@ function installPlain(page: Page) {
   });
 }
 
+const load = () => os.loadavg()[0].toFixed(1);
+
 export async function run(): Promise<void> {
+  const loadBefore = load();
   const app = await startApp();
+  // The view holds the three dense groups alone: the simulated weather stations would add dots
+  // to the chart pages that plain Leaflet does not draw.
+  app.sim.setOption('awc', 'metars', []);
   const browser = await launchBrowser();
   try {
-    const { page } = await openPage(browser);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    // tsx keeps function names with a helper the page does not have.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await page.goto(app.url + '/');
-    await page.waitForFunction(() => globalThis.ComponentRegistry?._initialized.has('chart'));
-    // The screen would refill the overlays from the (empty) pack after every move: keep the bench view.
-    await page.evaluate(() => {
-      document.getElementById('currency-banner')?.classList.add('hidden');
-      chartComponent.overlays.refresh = async () => {};
-    });
-    await seedData(page);
+    const tiledPage = await openBench(browser, app, null);
+    const chart = await measureChart(tiledPage);
+    await drawTime(tiledPage, 'chart');
+    const memory = await tileMemory(tiledPage);
 
-    const chartDraw = await drawTime(page, 'chart');
-    const chartRefresh = await drawTime(page, 'chart', true);
-    const chartPan = await panFps(page);
-    const chartSteps = await stepPanFps(page, 'chart');
-    const chartRedraw = await page.evaluate(async () => {
-      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const t0 = performance.now();
-      chartApi.map.panBy([120, 40], { animate: false });
-      await frame();
-      return performance.now() - t0;
-    });
-    const chartOk = await overlaysWork(page, 'chart');
+    const canvasPage = await openBench(browser, app, await oneCanvasModule());
+    const canvas = await measureChart(canvasPage);
+    await drawTime(canvasPage, 'chart');
+    const canvasBytes = await oneCanvasBytes(canvasPage);
+    await canvasPage.close();
 
+    const page = tiledPage;
     await installPlain(page);
     const plainDraw = await drawTime(page, 'plain');
-    const plainRefresh = await drawTime(page, 'plain', true);
-    const plainPan = await panFps(page);
-    const plainSteps = await stepPanFps(page, 'plain');
+    const plainRefresh = (await drawTimes(page, 'plain', true)).script;
+    const plainPan = await medianOf(
+      FPS_RUNS,
+      () => panFps(page),
+      (p) => p.fps,
+    );
+    const plainSteps = await medianOf(
+      FPS_RUNS,
+      () => stepPanFps(page, 'plain'),
+      (f) => f,
+    );
     const plainOk = await overlaysWork(page, 'plain');
+    const loadAfter = load();
 
+    const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+    const line = (label: string, f: ChartFigures) =>
+      `  ${label} draw ${f.draw.toFixed(0)} ms   pan ${f.pan.fps.toFixed(0)} fps (worst frame ${f.pan.worstMs.toFixed(0)} ms)   re-render after a pan ${f.redraw.script.toFixed(1)} ms (slowest ${f.redraw.slowest.toFixed(0)} ms; ${f.redraw.frame.toFixed(0)} ms to the next painted frame)   tooltip+popup ${f.ok ? 'ok' : 'FAILED'}`;
     console.log(
       'chart draw: 3,000 airports, 2,000 navaids, 300 airspace volumes (headless Chromium, 1280x800)',
     );
     console.log(
-      `  chart (one canvas, overlays on demand)  draw ${chartDraw.toFixed(0)} ms   pan ${chartPan.fps.toFixed(0)} fps (worst frame ${chartPan.worstMs.toFixed(0)} ms)   re-render after a pan ${chartRedraw.toFixed(0)} ms   tooltip+popup ${chartOk ? 'ok' : 'FAILED'}`,
+      `  machine load (1-minute average) ${loadBefore} before, ${loadAfter} after, on ${os.cpus().length} cores; draws and refreshes are medians of ${RUNS} runs, pan frame rates of ${FPS_RUNS}, re-renders of ${PAN_STEPS} pans`,
+    );
+    console.log(line('chart (canvas tiles, overlays on demand)   ', chart));
+    console.log(line('one-canvas chart (before tiles)            ', canvas));
+    console.log(
+      `  plain Leaflet (SVG + DOM icons)            draw ${plainDraw.toFixed(0)} ms   pan ${plainPan.fps.toFixed(0)} fps (worst frame ${plainPan.worstMs.toFixed(0)} ms)   tooltip+popup ${plainOk ? 'ok' : 'FAILED'}`,
     );
     console.log(
-      `  plain Leaflet (SVG + DOM icons)         draw ${plainDraw.toFixed(0)} ms   pan ${plainPan.fps.toFixed(0)} fps (worst frame ${plainPan.worstMs.toFixed(0)} ms)   tooltip+popup ${plainOk ? 'ok' : 'FAILED'}`,
+      `  refresh of the same view from fresh records (after a pan): chart ${chart.refresh.script.toFixed(1)} ms, plain ${plainRefresh.toFixed(0)} ms (${(plainRefresh / chart.refresh.script).toFixed(1)}x); one canvas ${canvas.refresh.script.toFixed(1)} ms (${(canvas.refresh.script / chart.refresh.script).toFixed(1)}x); ` +
+        `to the next painted frame chart ${chart.refresh.frame.toFixed(0)} ms, one canvas ${canvas.refresh.frame.toFixed(0)} ms`,
     );
     console.log(
-      `  refresh of the same view from fresh records (after a pan): chart ${chartRefresh.toFixed(0)} ms, plain ${plainRefresh.toFixed(0)} ms (${(plainRefresh / chartRefresh).toFixed(1)}x)`,
+      `  eight animated pans: chart ${chart.steps.toFixed(0)} fps, plain ${plainSteps.toFixed(0)} fps (${(chart.steps / plainSteps).toFixed(1)}x); one canvas ${canvas.steps.toFixed(0)} fps (${(chart.steps / canvas.steps).toFixed(1)}x)`,
     );
     console.log(
-      `  eight animated pans: chart ${chartSteps.toFixed(0)} fps, plain ${plainSteps.toFixed(0)} fps (${(chartSteps / plainSteps).toFixed(1)}x)`,
+      `  tile canvases at this view: ${memory?.tiles ?? 0} painted tiles holding ${mb(memory?.bytes ?? 0)} MB of pixels (the one canvas held ${mb(canvasBytes)} MB)`,
     );
     console.log(
-      `  draw ${(plainDraw / chartDraw).toFixed(1)}x faster (target < 200 ms); panning ${(chartPan.fps / plainPan.fps).toFixed(1)}x the frame rate (target >= 45 fps)`,
+      `  draw ${(plainDraw / chart.draw).toFixed(1)}x faster than plain Leaflet, ${(canvas.draw / chart.draw).toFixed(1)}x than one canvas (targets < 120 ms and >= 3.5x plain); ` +
+        `eight animated pans ${(chart.steps / plainSteps).toFixed(1)}x plain; drag ${(chart.pan.fps / plainPan.fps).toFixed(1)}x the frame rate of plain, ${(chart.pan.fps / canvas.pan.fps).toFixed(1)}x of one canvas (target >= 50 fps, animated too); ` +
+        `re-render after a pan ${(canvas.redraw.script / chart.redraw.script).toFixed(1)}x faster than one canvas (target < 15 ms); refresh target < 10 ms`,
     );
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as Leaflet from 'leaflet';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startApp, type Running } from '../harness.js';
-import { openChart } from './chart-fixture.js';
+import { holdOverlays, openChart, screenAt } from './chart-fixture.js';
 import type {
   ChartInternals,
   DrawnLayer,
@@ -18,8 +18,12 @@ describe('chart view drawing operations in Chromium', () => {
   let page: Page;
   beforeAll(async () => {
     app = await startApp();
+    // The symbols these tests draw alone: the simulated weather stations would join them.
+    app.sim.setOption('awc', 'metars', []);
     browser = await launchBrowser();
     ({ page } = await openChart(browser, app.url));
+    // The symbols these tests draw must not be replaced by the screen's refresh after a move.
+    await holdOverlays(page);
   });
   afterAll(async () => {
     await browser?.close();
@@ -106,7 +110,7 @@ describe('chart view drawing operations in Chromium', () => {
   });
 
   it('draws every part of a multipolygon, and skips bad points rather than losing the overlay', async () => {
-    const drawn = await page.evaluate(() => {
+    const shown = await page.evaluate(() => {
       const sq = (w: number, s: number) => [
         [w, s],
         [w + 0.1, s],
@@ -132,23 +136,41 @@ describe('chart view drawing operations in Chromium', () => {
         { ...base, ident: 'EMPTY', rings: [] },
         { ...base, ident: 'E3', localType: 'CLASS_E3', classCode: 'E', rings: [sq(-76.3, 39.0)] },
       ] as never);
-      const polys = (chartApi as unknown as ChartInternals)._groups.airspace.getLayers();
-      const e3 = polys.find((l) => l._tvData.ident === 'E3')!;
+      const drawnNow = (chartApi as unknown as ChartInternals)._symbols.airspace.symbols();
+      const e3 = drawnNow.find((d) => d.data.ident === 'E3')!.geometry.look;
       return {
         count,
-        ids: polys.map((l) => l._tvData.ident),
-        parts: polys[0].getLatLngs().length,
-        e3: [e3.options.color, e3.options.dashArray, e3.options.weight],
+        ids: drawnNow.map((d) => d.data.ident),
+        rings: drawnNow[0].geometry.rings!.length,
+        e3: [e3.color, e3.dashArray, e3.weight],
       };
     });
     // A class with no style of its own is drawn in the default one.
-    expect(drawn).toEqual({ count: 3, ids: ['MULTI', 'DIRTY', 'E3'], parts: 2, e3: ['#64748b', '4 4', 1.5] });
+    expect(shown).toEqual({ count: 3, ids: ['MULTI', 'DIRTY', 'E3'], rings: 2, e3: ['#64748b', '4 4', 1.5] });
   });
 
+  /** Moves the pointer off the symbols, then onto a point and clicks; the tooltip and popup lines. */
+  async function pointAndClick(lat: number, lng: number) {
+    const at = await screenAt(page, lat, lng);
+    const corner = await screenAt(page, 39.45, -76.25);
+    await page.mouse.move(corner.x, corner.y);
+    await page.mouse.move(at.x, at.y);
+    const tip = await page.locator('.leaflet-tooltip').last().textContent();
+    await page.mouse.click(at.x, at.y);
+    const popup = page.locator('.leaflet-popup').last();
+    const lines = await popup.locator('.leaflet-popup-content > div').allTextContents();
+    const kind = await popup.getAttribute('class');
+    await page.evaluate(() => chartApi.map.closePopup());
+    await page.mouse.move(corner.x, corner.y);
+    await page.waitForFunction(() => !document.querySelector('.leaflet-popup, .leaflet-tooltip'));
+    return { tip, lines, kind };
+  }
+
   it('an airport popup gives the figures as the pack holds them, lengths grouped, gaps spelled out', async () => {
-    type Shown = { lines: (string | null)[]; ddm: string };
-    const popups = await page.evaluate((): Shown[] => {
-      const g = (chartApi as unknown as ChartInternals)._groups.airports;
+    await page.evaluate(() => {
+      // The route the tests above drew would lie over these fields and take the pointer.
+      chartApi.clearRoute();
+      chartApi.map.setView([39.15, -76.65], 9, { animate: false });
       chartApi.setAirports([
         {
           ident: 'KHIG',
@@ -169,17 +191,14 @@ describe('chart view drawing operations in Chromium', () => {
         },
         { ident: 'KNOR', name: 'No Data', type: 'small_airport', lat: 39.2, lon: -76.6, runways: [] },
       ]);
-      return g.getLayers().map((l) => {
-        l.fire('click', { latlng: l.getLatLng() }, true);
-        const lines = [...document.querySelectorAll('.ap-popup .leaflet-popup-content > div')].map(
-          (d) => d.textContent,
-        );
-        chartApi.map.closePopup();
-        g.closeTooltip();
-        return { lines, ddm: AeroUnits.latLonToDDM(l._tvData.lat, l._tvData.lon) };
-      });
     });
-    expect(popups.map((p) => p.lines)).toEqual([
+    const ddm = (lat: number, lng: number) =>
+      page.evaluate(([a, b]) => AeroUnits.latLonToDDM(a, b), [lat, lng]);
+    const high = await pointAndClick(39.1, -76.7);
+    const none = await pointAndClick(39.2, -76.6);
+    expect(high.kind).toContain('ap-popup');
+    expect([high.tip, none.tip]).toEqual(['KHIG', 'KNOR']);
+    expect([high.lines, none.lines]).toEqual([
       [
         'KHIG High Field',
         'Elevation 5434 ft',
@@ -187,42 +206,41 @@ describe('chart view drawing operations in Chromium', () => {
         'H1 length unknown TURF',
         '17/35 3,000×? ft ',
         'CTAF 122.800 · UNIC —',
-        popups[0].ddm,
+        await ddm(39.1, -76.7),
       ],
-      ['KNOR No Data', 'Elevation unknown', 'No runway data in this pack', popups[1].ddm],
+      ['KNOR No Data', 'Elevation unknown', 'No runway data in this pack', await ddm(39.2, -76.6)],
     ]);
-    // A closed popup fades out before it leaves the page.
-    await page.waitForFunction(() => !document.querySelector('.ap-popup, .leaflet-tooltip'));
+    await page.evaluate(() => chartApi.setAirports([]));
   });
 
   it('a navaid gives its frequency in MHz for a VOR or DME and in kHz for an NDB', async () => {
-    const shown = await page.evaluate(() => {
-      const g = (chartApi as unknown as ChartInternals)._groups.navaids;
+    await page.evaluate(() => {
+      chartApi.clearRoute();
+      chartApi.map.setView([39.15, -76.8], 9, { animate: false });
       chartApi.setNavaids([
         { ident: 'BAL', name: 'Baltimore', type: 'VORTAC', lat: 39.17, lon: -76.66, khz: 115000 },
         { ident: 'FME', name: 'Fort Meade', type: 'DME', lat: 39.08, lon: -76.76, khz: 111400 },
         { ident: 'GB', name: 'Gaithersburg', type: 'NDB', lat: 39.17, lon: -77.16, khz: 338 },
         { ident: 'NOF', name: 'No Frequency', type: 'NDB', lat: 39.3, lon: -76.9, khz: null },
       ]);
-      const out = g.getLayers().map((l) => {
-        l.fire('mouseover', { latlng: l.getLatLng() }, true);
-        const tip = g.getTooltip()!.getElement()!.textContent;
-        l.fire('click', { latlng: l.getLatLng() }, true);
-        const line = g.getPopup()!.getElement()!.querySelectorAll('.leaflet-popup-content > div')[2];
-        g.closePopup();
-        g.closeTooltip();
-        return [tip, line?.textContent];
-      });
-      chartApi.setNavaids([]);
-      return out;
     });
+    const shown = [];
+    for (const [lat, lng] of [
+      [39.17, -76.66],
+      [39.08, -76.76],
+      [39.17, -77.16],
+      [39.3, -76.9],
+    ]) {
+      const { tip, lines } = await pointAndClick(lat, lng);
+      shown.push([tip, lines[2]]);
+    }
+    await page.evaluate(() => chartApi.setNavaids([]));
     expect(shown).toEqual([
       ['BAL 115.00', 'VORTAC · 115.00 MHz'],
       ['FME 111.40', 'DME · 111.40 MHz'],
       ['GB 338 kHz', 'NDB · 338 kHz'],
       ['NOF ', 'NDB'],
     ]);
-    await page.waitForFunction(() => !document.querySelector('.ap-popup, .leaflet-tooltip'));
   });
 
   it('a click on an NDB drawn over its airport lists both, airport first, each opening its own details', async () => {
@@ -268,7 +286,7 @@ describe('chart view drawing operations in Chromium', () => {
 
   it('a refill keeps unchanged symbols but always shows the new records, looks and places', async () => {
     const result = await page.evaluate(() => {
-      const g = (chartApi as unknown as ChartInternals)._groups.airports;
+      const g = (chartApi as unknown as ChartInternals)._symbols.airports;
       const ap = (ident: string, lat: number, extra: object = {}) => ({
         ident,
         name: `${ident} field`,
@@ -280,21 +298,21 @@ describe('chart view drawing operations in Chromium', () => {
         ...extra,
       });
       chartApi.setAirports([ap('AAA', 39.1), ap('BBB', 39.2), ap('CCC', 39.3)]);
-      const [a1, b1] = g.getLayers();
+      const [a1, b1] = g.symbols();
       chartApi.setAirports([
         ap('AAA', 39.1, { name: 'renamed' }),
         ap('BBB', 39.2, { frequencies: [{ type: 'TWR' }] }),
         ap('DDD', 39.35),
       ]);
-      const layers = g.getLayers();
-      const byId = Object.fromEntries(layers.map((l) => [l._tvData.ident, l]));
+      const now = g.symbols();
+      const byId = Object.fromEntries(now.map((d) => [d.data.ident as string, d]));
       return {
-        ids: layers.map((l) => l._tvData.ident).sort(),
+        ids: now.map((d) => d.data.ident).sort(),
         keptA: byId.AAA === a1,
-        nameA: byId.AAA._tvData.name,
+        nameA: byId.AAA.data.name,
         newB: byId.BBB !== b1,
-        colorB: byId.BBB.options.color,
-        latD: byId.DDD.getLatLng().lat,
+        colorB: byId.BBB.geometry.look.color,
+        latD: byId.DDD.geometry.lat,
       };
     });
     expect(result).toEqual({
@@ -339,6 +357,87 @@ describe('chart view drawing operations in Chromium', () => {
       kept: true,
     });
     expect(r.popup).toContain('<b>&lt;b&gt;Home&lt;/b&gt;</b>');
+  });
+
+  it('a refill paints again only the tiles a changed symbol touches, and a pan paints only tiles new to the view', async () => {
+    const r = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const g = (chartApi as unknown as ChartInternals)._symbols.airports;
+      const map = chartApi.map;
+      chartApi.clearRoute();
+      map.setView([39.15, -76.65], 10, { animate: false });
+      const size = map.getSize();
+      const fields = Array.from({ length: 60 }, (_, i) => {
+        const p = map.containerPointToLatLng([
+          ((i % 10) + 0.5) * (size.x / 10),
+          (Math.floor(i / 10) + 0.5) * (size.y / 6),
+        ]);
+        return {
+          ident: `F${i}`,
+          type: 'small_airport',
+          lat: p.lat,
+          lon: p.lng,
+          runways: [{ length_ft: 5200 }],
+          frequencies: [],
+        };
+      });
+      chartApi.setAirports(fields);
+      await frame();
+      const painted = () => g.paintCount();
+      const tilesShown = map.getPane('tv-airports')!.querySelectorAll('canvas').length;
+      const start = painted();
+      chartApi.setAirports(structuredClone(fields));
+      const sameView = painted() - start;
+      // One field moves a few pixels, well inside its tile: that one tile is painted again.
+      const moved = structuredClone(fields);
+      const wp = map.project([moved[44].lat, moved[44].lon], 10);
+      const tileOf = (x: number, y: number) => `${Math.floor(x / 512)}:${Math.floor(y / 512)}`;
+      const to = map.unproject([wp.x + 6, wp.y], 10);
+      moved[44] = { ...moved[44], lat: to.lat, lon: to.lng };
+      const before = painted();
+      chartApi.setAirports(moved);
+      const oneMoved = painted() - before;
+      const sameTile =
+        tileOf(wp.x, wp.y) === tileOf(wp.x + 6, wp.y) && tileOf(wp.x - 16, wp.y) === tileOf(wp.x + 22, wp.y);
+      // Out and back: the way out may bring new tiles in; the way back paints none.
+      map.panBy([300, 0], { animate: false });
+      await frame();
+      const out = painted();
+      map.panBy([-300, 0], { animate: false });
+      await frame();
+      const back = painted() - out;
+      chartApi.setAirports([]);
+      map.setView([39.15, -76.65], 9, { animate: false });
+      return { tilesShown, sameView, oneMoved, sameTile, back };
+    });
+    expect(r.tilesShown).toBeGreaterThan(1);
+    expect(r.sameTile).toBe(true);
+    expect(r).toMatchObject({ sameView: 0, oneMoved: 1, back: 0 });
+  });
+
+  it('a symbol group filled while hidden stays hidden, and shows what it was given when shown', async () => {
+    const r = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const pane = chartApi.map.getPane('tv-navaids')!;
+      const painted = () => [...pane.querySelectorAll('canvas')].filter((c) => c.width > 0).length;
+      chartApi.setAirspace([]);
+      chartApi.showLayer('navaids', false);
+      chartApi.setNavaids([
+        { ident: 'HID', name: 'Hidden', type: 'VOR', lat: 39.15, lon: -76.65, khz: 113000 },
+      ]);
+      await frame();
+      const hidden = painted();
+      const at = chartApi.map.latLngToContainerPoint([39.15, -76.65]);
+      const hitWhileHidden = chartApi.symbolsAt(at).length;
+      chartApi.showLayer('navaids', true);
+      await frame();
+      const shown = painted();
+      const hits = chartApi.symbolsAt(at).map((h) => [h.group, (h.data as { ident: string }).ident]);
+      chartApi.setNavaids([]);
+      return { hidden, hitWhileHidden, shown, hits };
+    });
+    expect(r.shown).toBeGreaterThan(0);
+    expect(r).toMatchObject({ hidden: 0, hitWhileHidden: 0, hits: [['navaids', 'HID']] });
   });
 
   it('a glide ring of radius 0 removes the ring and draws nothing', async () => {

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { openPage, type PageWatch } from '../harness.js';
 import { airport, installPack, navaid, navPack, runway, volume } from '../pack-writer.js';
+import type { ChartInternals } from './page-helpers.js';
 
 /** The chart's runways are unlit, and some have no known width. */
 const rwy = (ident: string, length: number | null, surface = 'ASP', width: number | null = 100) =>
@@ -66,4 +67,56 @@ export async function openChart(
   await watch.page.goto(url + '/');
   await watch.page.waitForFunction(() => globalThis.ComponentRegistry?._initialized.has('chart'));
   return watch;
+}
+
+export type SymbolGroupName = 'airspace' | 'airports' | 'weather' | 'navaids';
+
+/** One drawn symbol as the chart holds it: the record, and the look and place it is drawn with. */
+export interface DrawnSymbol {
+  data: Record<string, unknown>;
+  kind: 'point' | 'area';
+  look: Record<string, unknown>;
+  lat: number | null;
+  lng: number | null;
+  rings: number;
+}
+
+/** The symbols a group draws now, in paint order. */
+export function drawn(page: Page, group: SymbolGroupName): Promise<DrawnSymbol[]> {
+  return page.evaluate((g) => {
+    const api = chartApi as unknown as ChartInternals;
+    return api._symbols[g].symbols().map((s) => ({
+      data: s.data,
+      kind: s.geometry.kind,
+      look: s.geometry.look,
+      lat: s.geometry.lat ?? null,
+      lng: s.geometry.lng ?? null,
+      rings: s.geometry.rings?.length ?? 0,
+    }));
+  }, group);
+}
+
+/** How many symbols a group draws now. */
+export function drawnCount(page: Page, group: SymbolGroupName): Promise<number> {
+  return page.evaluate((g) => (chartApi as unknown as ChartInternals)._symbols[g].symbols().length, group);
+}
+
+/** The page position of a point on the chart. */
+export function screenAt(page: Page, lat: number, lng: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([a, b]) => {
+      const p = chartApi.map.latLngToContainerPoint([a, b]);
+      const r = chartApi.map.getContainer().getBoundingClientRect();
+      return { x: r.left + p.x, y: r.top + p.y };
+    },
+    [lat, lng],
+  );
+}
+
+/** Keeps the chart screen from refilling the overlays after moves, once its first refresh is in. */
+export async function holdOverlays(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => {
+    chartComponent.refreshOverlays = async () => {};
+  });
 }

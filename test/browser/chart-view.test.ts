@@ -2,25 +2,28 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { simEditions } from '../../sim/editions.js';
 import { useAppAndBrowser } from '../harness.js';
-import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
+import { chartPack, drawn, drawnCount, HOSTILE, openChart, writePack } from './chart-fixture.js';
 import type { ChartInternals, MapInternals, TileLayerInternals, WithLeaflet } from './page-helpers.js';
 
-/** What the canvas holds for each drawn symbol of a group, read from the map's own layers. */
-function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
-  return page.evaluate((g) => {
-    const layers = (chartApi as unknown as ChartInternals)._groups[g].getLayers();
-    return layers.map((l) => ({
-      id: l._tvData.ident,
-      color: l.options.color,
-      radius: l.options.radius,
-      fillColor: l.options.fillColor,
-      fillOpacity: l.options.fillOpacity,
-      weight: l.options.weight,
-      dash: l.options.dashArray ?? null,
-      shape: l.options.shape ?? null,
-      canvas: l._renderer instanceof (globalThis as WithLeaflet).L.Canvas,
-    }));
-  }, group);
+/** Each drawn symbol of a group with the look it is painted in. */
+async function symbols(page: Page, group: 'airports' | 'navaids' | 'airspace') {
+  const tiled = await page.evaluate(
+    (g) =>
+      (chartApi as unknown as ChartInternals)._symbols[g].layer instanceof
+      (globalThis as WithLeaflet).L.GridLayer,
+    group,
+  );
+  return (await drawn(page, group)).map((d) => ({
+    id: d.data.ident,
+    color: d.look.color,
+    radius: d.look.radius,
+    fillColor: d.look.fillColor ?? d.look.color,
+    fillOpacity: d.look.fillOpacity,
+    weight: d.look.weight,
+    dash: d.look.dashArray ?? null,
+    shape: d.look.shape ?? null,
+    canvas: tiled,
+  }));
 }
 
 /** The tiles the shown tile layer holds, each with the address chartTileUrl gives for it. */
@@ -104,7 +107,7 @@ describe('the chart view in Chromium', () => {
   it('draws airports, navaids and airspace on one canvas with the styles their kind calls for', async () => {
     const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
     );
     const airports = Object.fromEntries((await symbols(page, 'airports')).map((s) => [s.id, s]));
     expect(Object.keys(airports).sort()).toEqual(['HOST', 'KBWI', 'KMAG', 'KTWR', 'MD99']);
@@ -127,9 +130,9 @@ describe('the chart view in Chromium', () => {
     expect(
       await page.evaluate(() =>
         chartApi.setAirports(
-          (chartApi as unknown as ChartInternals)._groups.airports
-            .getLayers()
-            .map((l) => l._tvData)
+          (chartApi as unknown as ChartInternals)._symbols.airports
+            .symbols()
+            .map((d) => d.data as unknown as Parameters<typeof chartApi.setAirports>[0][number])
             .concat([{ ident: 'X', type: 'closed', lat: 39, lon: -76 }]),
         ),
       ),
@@ -149,18 +152,24 @@ describe('the chart view in Chromium', () => {
     });
     expect(airspace.find((s) => s.id === 'R4001')).toMatchObject({ color: '#1e3a8a', dash: '10 4' });
 
-    // The pixels really are on the canvas: the towered field's centre is painted its blue.
+    // The pixels really are in the airports' tile: the towered field's centre is painted its blue.
     await settle(page);
     const pixel = await page.evaluate(() => {
       const map = chartApi.map;
       const p = map.latLngToContainerPoint([39.05, -76.9]);
-      const canvas = map.getContainer().querySelector('canvas') as HTMLCanvasElement;
-      const r = canvas.getBoundingClientRect();
       const m = map.getContainer().getBoundingClientRect();
-      const ratio = canvas.width / r.width;
-      const x = Math.round((p.x + m.left - r.left) * ratio);
-      const y = Math.round((p.y + m.top - r.top) * ratio);
-      return Array.from(canvas.getContext('2d')!.getImageData(x, y, 1, 1).data);
+      const x = m.left + p.x;
+      const y = m.top + p.y;
+      const tile = [...map.getPane('tv-airports')!.querySelectorAll('canvas')].find((c) => {
+        const r = c.getBoundingClientRect();
+        return c.width > 0 && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+      })!;
+      const r = tile.getBoundingClientRect();
+      const ratio = tile.width / r.width;
+      const data = tile
+        .getContext('2d')!
+        .getImageData(Math.floor((x - r.left) * ratio), Math.floor((y - r.top) * ratio), 1, 1).data;
+      return Array.from(data);
     });
     expect(pixel[2]).toBeGreaterThan(150);
     expect(pixel[0]).toBeLessThan(100);
@@ -174,7 +183,7 @@ describe('the chart view in Chromium', () => {
       void d.dismiss();
     });
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
     );
     await settle(page);
     const at = (lat: number, lng: number) =>
@@ -237,7 +246,7 @@ describe('the chart view in Chromium', () => {
   it('asks for airspace alone below zoom 8 and empties the point overlays; all three from zoom 8', async () => {
     const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
     );
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -246,16 +255,14 @@ describe('the chart view in Chromium', () => {
     });
     await page.evaluate(() => chartApi.map.setZoom(7, { animate: false }));
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length === 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length === 0,
     );
     expect(asked).toEqual(['airspace']);
-    expect(
-      await page.evaluate(() => (chartApi as unknown as ChartInternals)._groups.navaids.getLayers().length),
-    ).toBe(0);
+    expect(await drawnCount(page, 'navaids')).toBe(0);
     asked.length = 0;
     await page.evaluate(() => chartApi.map.setZoom(8, { animate: false }));
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
     );
     expect(asked.sort()).toEqual(['airports', 'airspace', 'navaids']);
   });
@@ -263,7 +270,7 @@ describe('the chart view in Chromium', () => {
   it('draws the latest refresh, not an earlier one that answers after it', async () => {
     const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.airspace.getLayers().length > 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airspace.symbols().length > 0,
     );
     const volume = (ident: string, w: number) => ({
       ident,
@@ -295,25 +302,17 @@ describe('the chart view in Chromium', () => {
     await page.evaluate(() => EventBus.emit('chart:refresh-overlays'));
     await page.waitForTimeout(1200);
     expect(calls).toBe(2);
-    expect(
-      await page.evaluate(() =>
-        (chartApi as unknown as ChartInternals)._groups.airspace.getLayers().map((l) => l._tvData.ident),
-      ),
-    ).toEqual(['SHOWN']);
+    expect((await drawn(page, 'airspace')).map((d) => d.data.ident)).toEqual(['SHOWN']);
     expect(await page.evaluate(() => chartComponent._airspace.map((v) => v.ident))).toEqual(['SHOWN']);
   });
 
   it('keeps an overlay as drawn when its request fails, rather than showing it empty', async () => {
     const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
     );
     const count = () =>
-      page.evaluate(() =>
-        ['airspace', 'airports', 'navaids'].map(
-          (g) => (chartApi as unknown as ChartInternals)._groups[g].getLayers().length,
-        ),
-      );
+      Promise.all((['airspace', 'airports', 'navaids'] as const).map((g) => drawnCount(page, g)));
     const before = await count();
     await page.route('**/api/volant/airspace?*', (r) => r.abort('connectionrefused'));
     await page.route('**/api/volant/airports?*', (r) => r.fulfill({ status: 500, json: { error: 'disk' } }));

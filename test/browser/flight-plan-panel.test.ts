@@ -54,7 +54,7 @@ describe('the flight plan panel in Chromium', () => {
 
     // From an airport popup.
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.airports.getLayers().length > 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
     );
     await page.evaluate(() => chartApi.map.setView([39.22, -76.8], 11, { animate: false }));
     await page.waitForTimeout(300);

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useAppAndBrowser } from '../harness.js';
 import { PACK_DIR, writePackFile } from '../pack-writer.js';
 import { chartPack, HOSTILE, openChart, writePack } from './chart-fixture.js';
+import type { ChartInternals } from './page-helpers.js';
 
 const WAITS = {
   declinationPauseMs: 20,
@@ -45,11 +46,7 @@ async function downloadPack(page: Page, name: string): Promise<string> {
 }
 
 const drawnAirports = (page: Page) =>
-  page.evaluate(
-    () =>
-      (chartApi as unknown as { _groups: Record<string, L.FeatureGroup> })._groups.airports.getLayers()
-        .length,
-  );
+  page.evaluate(() => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length);
 
 // The tests run in order on one home: each builds on the packs the one before left.
 describe('nav packs from the settings dialog', () => {
@@ -99,9 +96,7 @@ describe('nav packs from the settings dialog', () => {
     await page.waitForFunction(() => !document.querySelector('#currency-banner .cb-first-pack'));
     await page.locator('#sv-pack-area').waitFor({ state: 'hidden' });
     await page.waitForFunction(
-      () =>
-        (chartApi as unknown as { _groups: Record<string, L.FeatureGroup> })._groups.airports.getLayers()
-          .length > 0,
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
     );
     expect(problems).toEqual([]);
   });

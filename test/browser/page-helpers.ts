@@ -31,9 +31,33 @@ export type DrawnLayer = Leaflet.CircleMarker &
     options: Leaflet.CircleMarkerOptions & { shape?: string; rank?: number; sprite?: boolean };
   };
 
+/** A symbol drawn into the chart's tiles: the record behind it and the look and place it has. */
+export interface TiledSymbol {
+  data: { ident?: string; name?: string; lat: number; lon: number; [key: string]: unknown };
+  geometry: {
+    kind: 'point' | 'area';
+    look: { color: string; weight: number; dashArray: string | null; [key: string]: unknown };
+    lat?: number;
+    lng?: number;
+    rings?: unknown[];
+  };
+}
+
+/** One symbol group of the chart: a tile layer and what it draws. */
+export interface SymbolGroupInternals {
+  layer: Leaflet.GridLayer;
+  symbols(): TiledSymbol[];
+  paintCount(): number;
+  canvasBytes(): number;
+  tileCount(): number;
+}
+
 /** The chart view's private fields the tests look into (`chartApi as unknown as ChartInternals`). */
 export interface ChartInternals {
+  /** The line and marker groups (glide ring, track, route legs and markers). */
   _groups: Record<string, Omit<Leaflet.FeatureGroup, 'getLayers'> & { getLayers(): DrawnLayer[] }>;
+  /** The symbol groups, drawn into tiles. */
+  _symbols: Record<'airspace' | 'airports' | 'weather' | 'navaids', SymbolGroupInternals>;
   _accuracy: Leaflet.Circle;
   _aircraft: Leaflet.Marker;
 }

@@ -23,12 +23,12 @@ describe("the chart's weather stations in Chromium", () => {
       await answerWeather(p, () => ({ metars: () => stations }));
     });
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.weather.getLayers().length === 6,
+      () => (chartApi as unknown as ChartInternals)._symbols.weather.symbols().length === 6,
     );
     const dots = await page.evaluate(() =>
-      (chartApi as unknown as ChartInternals)._groups.weather
-        .getLayers()
-        .map((l) => [l._tvData.id, l.options.fillColor, l.options.fillOpacity]),
+      (chartApi as unknown as ChartInternals)._symbols.weather
+        .symbols()
+        .map((s) => [s.data.id, s.geometry.look.fillColor, s.geometry.look.fillOpacity]),
     );
     expect(dots).toEqual([
       ['KVFR', '#22c55e', 0.95],
@@ -70,7 +70,7 @@ describe("the chart's weather stations in Chromium", () => {
     });
     const areaCalls = () => seen.filter((u) => u.searchParams.has('south')).length;
     await page.waitForFunction(
-      () => (chartApi as unknown as ChartInternals)._groups.weather.getLayers().length === 1,
+      () => (chartApi as unknown as ChartInternals)._symbols.weather.symbols().length === 1,
     );
     expect(areaCalls()).toBe(1);
     const box = seen[0].searchParams;
@@ -87,7 +87,7 @@ describe("the chart's weather stations in Chromium", () => {
     await page.waitForFunction(() => wxApi!.lastError() === 'fetch failed');
     expect(areaCalls()).toBe(2);
     expect(
-      await page.evaluate(() => (chartApi as unknown as ChartInternals)._groups.weather.getLayers().length),
+      await page.evaluate(() => (chartApi as unknown as ChartInternals)._symbols.weather.symbols().length),
     ).toBe(1);
 
     // Switched off: the next refresh stops without re-arming.

@@ -1,11 +1,50 @@
 // The chart view: the page's one map and everything drawn on it. It fetches nothing; the chart
-// screen and the flight plan hand it data and it draws. Thousands of airport and navaid symbols
-// are painted on one canvas (DOM markers would make panning stutter); their tooltips and popups
-// are bound once per overlay group and built only when the pilot points at a symbol.
+// screen and the flight plan hand it data and it draws. Thousands of airport, navaid, weather and
+// airspace symbols are painted into canvas tiles, one tile layer per group in its own pane, so a
+// tile is painted once per zoom and panning only moves pictures; the few lines and circles (glide
+// ring, track, accuracy, route legs) are vector layers in panes between them, in drawing order.
+// Tooltips and popups are built only when the pilot points at a symbol.
 import type * as Leaflet from 'leaflet';
 import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { ChartStyleId, TileSource } from '../../../public/shared/chart-layers.js';
 import type { EventBus } from '../../../public/core/event-bus.js';
+import {
+  airportListLabel,
+  airportPopup,
+  airportTooltip,
+  airspacePopup,
+  airspaceTooltip,
+  ddm,
+  esc,
+  freshnessOf,
+  navaidListLabel,
+  navaidPopup,
+  navaidTooltip,
+  weatherColor,
+  weatherListLabel,
+  weatherPopup,
+  weatherTooltip,
+  type Airport,
+  type Navaid,
+  type WeatherStation,
+} from './overlay-text.js';
+import {
+  AIRSPACE_STYLE,
+  airportLook,
+  airspaceStyleKey,
+  COLORS,
+  HIT_TOLERANCE_PX,
+  isNum,
+  lookId,
+  navaidLook,
+  weatherLook,
+  type PointLook,
+} from './symbol-look.js';
+import { SymbolPointer, type SymbolHit } from './symbol-pointer.js';
+import { SymbolTiles, type Geometry, type SymbolItem } from './symbol-tiles.js';
+
+export { AIRSPACE_STYLE };
+export type { Airport, Navaid, WeatherStation, SymbolHit };
 
 type LatLngPair = [number, number];
 
@@ -13,86 +52,6 @@ const Lf = (): typeof Leaflet => (globalThis as unknown as { L: typeof Leaflet }
 
 export const DEFAULT_CENTER: LatLngPair = [39.1733, -76.684];
 const DEFAULT_ZOOM = 9;
-
-/** Airspace drawing style by class key; stroke and fill share the colour, dashes in px. */
-export const AIRSPACE_STYLE = Object.freeze({
-  CLASS_B: { color: '#2563eb', weight: 2.5, dashArray: null, fillOpacity: 0.05 },
-  CLASS_C: { color: '#be1e6b', weight: 2.5, dashArray: null, fillOpacity: 0.05 },
-  CLASS_D: { color: '#2563eb', weight: 1.8, dashArray: '6 4', fillOpacity: 0.03 },
-  PROHIBITED: { color: '#1e3a8a', weight: 2.5, dashArray: '10 4', fillOpacity: 0.1 },
-  RESTRICTED: { color: '#1e3a8a', weight: 2.5, dashArray: '10 4', fillOpacity: 0.08 },
-  WARNING: { color: '#1e3a8a', weight: 2, dashArray: '10 4', fillOpacity: 0.06 },
-  ALERT: { color: '#1e3a8a', weight: 2, dashArray: '10 4', fillOpacity: 0.05 },
-  MOA: { color: '#7c3aed', weight: 2, dashArray: '10 4', fillOpacity: 0.05 },
-  SPEC_AT_RULES: { color: '#dc2626', weight: 2.5, dashArray: '2 4', fillOpacity: 0.04 },
-  DEFAULT: { color: '#64748b', weight: 1.5, dashArray: '4 4', fillOpacity: 0.03 },
-} as const);
-
-type AirspaceStyleKey = keyof typeof AIRSPACE_STYLE;
-
-const COLORS = {
-  heliport: '#7c3aed',
-  towered: '#2563eb',
-  untowered: '#be1e6b',
-  darkFill: '#1c1c1e',
-  vor: '#7dd3fc',
-  ndb: '#d63ca0',
-  fix: '#38bdf8',
-  deadReckoned: '#e3b341',
-  accuracy: '#2d7ff9',
-  glide: '#22c55e',
-  flown: '#4a5568',
-  amber: '#e3b341',
-  track: '#22b8c2',
-  place: '#22b8c2',
-  wxStroke: '#0b0b0d',
-  wxUnknown: '#6b7280',
-} as const;
-
-/**
- * Draw order among lines, circles and polygons, lowest first, as the overlay groups are created.
- * Navaid symbols stand in for icon markers, which lie above every line.
- */
-const RANK = {
-  airspace: 0,
-  glide: 1,
-  airports: 3,
-  weather: 4,
-  track: 5,
-  accuracy: 6,
-  routeLegs: 7,
-  navaids: 9,
-};
-
-export interface Airport {
-  ident?: string;
-  name?: string;
-  type?: string;
-  lat: number;
-  lon: number;
-  elevation_ft?: number | null;
-  runways?:
-    { ident?: string; length_ft?: number | null; width_ft?: number | null; surface?: string }[] | null;
-  frequencies?: { type?: string; mhz?: number | null; description?: string }[] | null;
-}
-
-export interface Navaid {
-  ident?: string;
-  name?: string;
-  type?: string;
-  lat: number;
-  lon: number;
-  khz?: number | null;
-}
-
-export interface WeatherStation {
-  id?: string;
-  lat: number;
-  lon: number;
-  category?: string;
-  raw?: string;
-  [key: string]: unknown;
-}
 
 export interface AircraftOptions {
   heading?: number | null;
@@ -108,292 +67,30 @@ export interface Place {
   label?: string;
 }
 
-type GroupName =
-  'airspace' | 'glide' | 'navaids' | 'airports' | 'weather' | 'track' | 'routeLegs' | 'routeMarkers';
-const GROUP_ORDER: GroupName[] = [
-  'airspace',
-  'glide',
-  'navaids',
-  'airports',
-  'weather',
-  'track',
-  'routeLegs',
-  'routeMarkers',
-];
-const TOGGLABLE = new Set(['airports', 'navaids', 'airspace', 'weather']);
+type SymbolGroup = 'airspace' | 'airports' | 'weather' | 'navaids';
+type VectorGroup = 'glide' | 'track' | 'routeLegs' | 'routeMarkers';
+
+/**
+ * Drawing order among lines, circles, polygons and symbols, lowest first: one pane each, above
+ * the chart tiles and below every icon marker. Navaid symbols stand in for icon markers, which lie
+ * above every line.
+ */
+const PANES = {
+  airspace: 'tv-airspace',
+  glide: 'tv-glide',
+  airports: 'tv-airports',
+  weather: 'tv-weather',
+  track: 'tv-track',
+  accuracy: 'tv-accuracy',
+  routeLegs: 'tv-route-legs',
+  navaids: 'tv-navaids',
+} as const;
+const PANE_BASE_Z = 401;
+
+const TOGGLABLE = new Set<string>(['airports', 'navaids', 'airspace', 'weather']);
 const CSS_COLOR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+|(rgb|hsl)a?\([\d\s.,%]+\))$/;
 
-function esc(text: unknown): string {
-  if (globalThis.Utils?.esc) return globalThis.Utils.esc(text);
-  return text === null || text === undefined
-    ? ''
-    : String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const isNum = globalThis.Utils.isNum;
-const ddm = (lat: number, lng: number) => globalThis.AeroUnits?.latLonToDDM(lat, lng) ?? `${lat}, ${lng}`;
-const grouped = (n: number) => n.toLocaleString();
 const emit: typeof EventBus.emit = (name, ...args) => globalThis.EventBus?.emit(name, ...args);
-
-// ---- the canvas renderer that keeps group order -------------------------------------------------
-
-/** What the ranked canvas reads beside Leaflet's own path options. */
-interface SymbolOptions {
-  /** Draw order among overlay groups (`RANK`). */
-  rank?: number;
-  /** Stamped from a cached image instead of drawn as a path. */
-  sprite?: boolean;
-  /** A navaid's outline. */
-  shape?: 'circle' | 'hexagon';
-}
-
-/** Path options with the ranked canvas's own, so a literal needs no cast. */
-const ranked = <T extends Leaflet.PathOptions>(options: T & SymbolOptions): T => options;
-
-/** A drawn symbol with the record it stands for, read back by its tooltip and popup. */
-type DataLayer = Leaflet.Layer & { _tvData?: unknown };
-
-/* eslint-disable @typescript-eslint/no-explicit-any --
-   The ranked canvas and the navaid symbol extend Leaflet's renderer through its private members
-   (_initPath, _ctx, _layers, _point, _radius…), which Leaflet's typings do not declare. */
-
-interface OrderNode {
-  layer: any;
-  prev: OrderNode | null;
-  next: OrderNode | null;
-}
-
-/**
- * Thousands of small symbols share a handful of styles: each style is painted once into a small
- * canvas and stamped, which is many times cheaper than filling and dashing a path per symbol.
- */
-interface Sprite {
-  canvas: HTMLCanvasElement;
-  size: number;
-}
-
-const sprites = new Map<string, Sprite>();
-
-function symbolSprite(shape: 'circle' | 'hexagon', o: Leaflet.PathOptions, radius: number): Sprite {
-  const key = [
-    shape,
-    radius,
-    o.color,
-    o.weight,
-    o.opacity,
-    o.fillColor,
-    o.fillOpacity,
-    o.dashArray ?? '',
-  ].join('|');
-  const sprite = sprites.get(key);
-  if (sprite) return sprite;
-  const ratio = Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1));
-  const size = Math.ceil(2 * radius + (o.weight ?? 0) + 2);
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = size * ratio;
-  const ctx = canvas.getContext('2d')!;
-  ctx.scale(ratio, ratio);
-  const c = size / 2;
-  ctx.beginPath();
-  if (shape === 'hexagon') {
-    for (let i = 0; i < 6; i++) {
-      const a = (Math.PI / 3) * i;
-      if (i) ctx.lineTo(c + radius * Math.cos(a), c + radius * Math.sin(a));
-      else ctx.moveTo(c + radius, c);
-    }
-    ctx.closePath();
-  } else {
-    ctx.arc(c, c, Math.max(Math.round(radius), 1), 0, Math.PI * 2, false);
-  }
-  // Leaflet merges its defaults into every path's options; the fallbacks are those defaults.
-  const color = o.color ?? '#3388ff';
-  if (o.fill) {
-    ctx.globalAlpha = o.fillOpacity ?? 0.2;
-    ctx.fillStyle = o.fillColor || color;
-    ctx.fill();
-  }
-  if (o.stroke !== false && o.weight) {
-    ctx.globalAlpha = o.opacity ?? 1;
-    ctx.lineWidth = o.weight;
-    ctx.strokeStyle = color;
-    if (o.dashArray) ctx.setLineDash(String(o.dashArray).split(/[ ,]+/).map(Number));
-    ctx.stroke();
-  }
-  const made: Sprite = { canvas, size };
-  sprites.set(key, made);
-  return made;
-}
-
-type RankedCanvasClass = new (options: Leaflet.RendererOptions & { tolerance?: number }) => Leaflet.Canvas;
-type NavaidSymbolClass = new (
-  latlng: Leaflet.LatLngExpression,
-  options: Leaflet.CircleMarkerOptions & SymbolOptions,
-) => Leaflet.CircleMarker;
-
-let rankedCanvasClass: RankedCanvasClass | null = null;
-
-/**
- * One canvas for every vector overlay: stacked canvases would each swallow the pointer, so only
- * the top one could show tooltips. Layers are kept in group order inside it instead of in the
- * order they were added, so refilling airports never paints them above the route.
- */
-function RankedCanvas(): RankedCanvasClass {
-  if (rankedCanvasClass) return rankedCanvasClass;
-  const L = Lf();
-  rankedCanvasClass = (L.Canvas as any).extend({
-    _initPath(this: any, layer: any) {
-      this._updateDashArray(layer);
-      this._layers[L.stamp(layer)] = layer;
-      if (!this._tails) this._tails = new Map<number, OrderNode>();
-      const rank: number = layer.options.rank ?? 0;
-      let after: OrderNode | null = null;
-      for (let r = rank; r >= 0 && !after; r--) after = this._tails.get(r) ?? null;
-      const before: OrderNode | null = after ? after.next : this._drawFirst;
-      const order: OrderNode = { layer, prev: after, next: before };
-      if (after) after.next = order;
-      else this._drawFirst = order;
-      if (before) before.prev = order;
-      else this._drawLast = order;
-      this._tails.set(rank, order);
-      layer._order = order;
-    },
-    _removePath(this: any, layer: any) {
-      const order: OrderNode | undefined = layer._order;
-      const rank: number = layer.options.rank ?? 0;
-      if (order && this._tails?.get(rank) === order) {
-        const prev = order.prev;
-        if (prev && (prev.layer.options.rank ?? 0) === rank) this._tails.set(rank, prev);
-        else this._tails.delete(rank);
-      }
-      (L.Canvas.prototype as any)._removePath.call(this, layer);
-    },
-    /** Airport and weather dots: one stamped image per style instead of a path each. */
-    _updateCircle(this: any, layer: any) {
-      if (layer.options.sprite) this._stamp(layer, 'circle');
-      else (L.Canvas.prototype as any)._updateCircle.call(this, layer);
-    },
-    /** A navaid: a hexagon for a VOR, else a circle (dotted by its dash option). */
-    _updateNavaid(this: any, layer: any) {
-      this._stamp(layer, layer.options.shape === 'hexagon' ? 'hexagon' : 'circle');
-    },
-    /** A click where symbols overlap lists them all, so the one beneath is not out of reach. */
-    _onClick(this: any, e: MouseEvent) {
-      if (e.type === 'click') {
-        const point = this._map.mouseEventToLayerPoint(e);
-        const under: DataLayer[] = [];
-        for (let order: OrderNode | null = this._drawFirst; order; order = order.next) {
-          const layer = order.layer;
-          if (layer.options.interactive && layer._containsPoint(point)) under.push(layer);
-        }
-        const hits = symbolHits(under);
-        if (hits.length > 1 && !this._map._draggableMoved(hits[0].layer)) {
-          // The map still hears the click (pin drops, closing other popups); no symbol does.
-          this._fireEvent(false, e);
-          openSymbolList(this._map, this._map.layerPointToLatLng(point), hits);
-          return;
-        }
-      }
-      (L.Canvas.prototype as any)._onClick.call(this, e);
-    },
-    _stamp(this: any, layer: any, shape: 'circle' | 'hexagon') {
-      if (!this._drawing || layer._empty()) return;
-      // A symbol's style never changes after it is made, so its sprite is looked up once.
-      const sprite = (layer._tvSprite ??= symbolSprite(shape, layer.options, layer._radius));
-      const p = layer._point;
-      const half = sprite.size / 2;
-      const ctx: CanvasRenderingContext2D = this._ctx;
-      ctx.globalAlpha = 1;
-      // Whole pixels: a fractional position would resample every stamp.
-      ctx.drawImage(sprite.canvas, Math.round(p.x - half), Math.round(p.y - half), sprite.size, sprite.size);
-    },
-  });
-  return rankedCanvasClass!;
-}
-
-let navaidSymbolClass: NavaidSymbolClass | null = null;
-function NavaidSymbol(): NavaidSymbolClass {
-  if (!navaidSymbolClass) {
-    navaidSymbolClass = (Lf().CircleMarker as any).extend({
-      _updatePath(this: any) {
-        if (this._renderer._updateNavaid) this._renderer._updateNavaid(this);
-        else this._renderer._updateCircle(this);
-      },
-    });
-  }
-  return navaidSymbolClass!;
-}
-
-/* eslint-enable @typescript-eslint/no-explicit-any */
-
-// ---- markup for symbols, tooltips and popups ------------------------------------------------------
-
-type SymbolKind = 'airport' | 'navaid' | 'weather';
-
-/** A point symbol under the pointer, with what it stands for. */
-export interface SymbolHit {
-  kind: SymbolKind;
-  layer: DataLayer & { getLatLng(): Leaflet.LatLng };
-}
-
-const KIND_OF_RANK = new Map<number | undefined, SymbolKind>([
-  [RANK.airports, 'airport'],
-  [RANK.navaids, 'navaid'],
-  [RANK.weather, 'weather'],
-]);
-const KIND_ORDER: Record<SymbolKind, number> = { airport: 0, navaid: 1, weather: 2 };
-
-/** The airport, navaid and weather symbols among the layers under the pointer, airports first. */
-function symbolHits(layers: DataLayer[]): SymbolHit[] {
-  const hits: SymbolHit[] = [];
-  for (const layer of layers) {
-    const kind = KIND_OF_RANK.get((layer.options as SymbolOptions).rank);
-    if (kind && layer._tvData) hits.push({ kind, layer: layer as SymbolHit['layer'] });
-  }
-  return hits.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind]);
-}
-
-function symbolLabel(hit: SymbolHit): string {
-  if (hit.kind === 'airport') {
-    const ap = hit.layer._tvData as Airport;
-    return `<b>${esc(ap.ident)}</b> ${esc(ap.name)} <span class="dim">airport</span>`;
-  }
-  if (hit.kind === 'navaid') {
-    const n = hit.layer._tvData as Navaid;
-    return `<b>${esc(n.ident)}</b> ${esc(n.name)} <span class="dim">${esc(n.type ?? 'navaid')}</span>`;
-  }
-  const s = hit.layer._tvData as WeatherStation;
-  return `<b>${esc(s.id)}</b> <span class="dim">weather ${esc(s.category ?? '')}</span>`;
-}
-
-/** The list popup for overlapping symbols: one entry each, in the order given. */
-export function symbolListPopup(hits: SymbolHit[]): string {
-  return (
-    `<div class="ap-head"><b>${hits.length} symbols here</b></div>` +
-    hits
-      .map((h, i) => `<button type="button" class="sym-item" data-symbol="${i}">${symbolLabel(h)}</button>`)
-      .join('')
-  );
-}
-
-/** Opens the list; an entry opens that symbol's own popup, as a click on it alone would. */
-function openSymbolList(map: Leaflet.Map, at: Leaflet.LatLng, hits: SymbolHit[]): void {
-  const popup = Lf()
-    .popup({ className: 'ap-popup sym-popup' })
-    .setLatLng(at)
-    .setContent(symbolListPopup(hits))
-    .openOn(map);
-  popup.getElement()?.addEventListener('click', (e) => {
-    const entry = (e.target as Element).closest<HTMLElement>('[data-symbol]');
-    const hit = entry ? hits[Number(entry.dataset.symbol)] : undefined;
-    if (!hit) return;
-    map.closePopup(popup);
-    const latlng = hit.layer.getLatLng();
-    hit.layer.fire('click', { latlng }, true);
-    // A click opens the symbol's tooltip too (for touch); the pointer is not on the symbol, so
-    // nothing would ever close it.
-    hit.layer.fire('mouseout', { latlng }, true);
-  });
-}
 
 function aircraftHtml(heading: number, deadReckoned: boolean): string {
   const fill = deadReckoned ? COLORS.deadReckoned : COLORS.fix;
@@ -406,167 +103,98 @@ function aircraftHtml(heading: number, deadReckoned: boolean): string {
   );
 }
 
-function longestRunwayFt(ap: Airport): number {
-  let longest = 0;
-  for (const r of Array.isArray(ap.runways) ? ap.runways : []) {
-    const len = Number(r?.length_ft);
-    if (isNum(r?.length_ft) && len > longest) longest = len;
+/** Every ring of every part, `[lat, lng]`, in the widget's nesting order; none when unusable. */
+function airspaceRings(v: AirspaceVolume): LatLngPair[][] {
+  // A point that is not two numbers would make a ring unusable and lose the whole overlay.
+  const rings: LatLngPair[][] = [];
+  for (const ring of v.rings ?? []) {
+    const pts: LatLngPair[] = [];
+    if (Array.isArray(ring))
+      for (const p of ring) if (Array.isArray(p) && isNum(p[0]) && isNum(p[1])) pts.push([p[1], p[0]]);
+    rings.push(pts);
   }
-  return longest;
-}
-
-const isTowered = (ap: Airport) =>
-  (Array.isArray(ap.frequencies) ? ap.frequencies : []).some(
-    (f) => String(f?.type ?? '').toUpperCase() === 'TWR',
-  );
-
-function airportPopup(ap: Airport): string {
-  const lines: string[] = [];
-  lines.push(`<div class="ap-head"><b>${esc(ap.ident)}</b> ${esc(ap.name)}</div>`);
-  lines.push(
-    `<div>${isNum(ap.elevation_ft) ? `Elevation ${esc(ap.elevation_ft)} ft` : 'Elevation unknown'}</div>`,
-  );
-  const runways = Array.isArray(ap.runways) ? ap.runways : [];
-  if (!runways.length) lines.push('<div class="dim">No runway data in this pack</div>');
-  for (const r of runways) {
-    const surface = esc(r?.surface ?? '');
-    if (isNum(r?.length_ft)) {
-      const width = isNum(r.width_ft) ? String(r.width_ft) : '?';
-      lines.push(`<div>${esc(r.ident)} ${esc(grouped(r.length_ft))}×${esc(width)} ft ${surface}</div>`);
-    } else {
-      lines.push(`<div>${esc(r?.ident)} length unknown ${surface}</div>`);
-    }
-  }
-  const freqs = Array.isArray(ap.frequencies) ? ap.frequencies : [];
-  if (freqs.length) {
-    const text = freqs.map((f) => `${esc(f?.type)} ${isNum(f?.mhz) ? f.mhz.toFixed(3) : '—'}`).join(' · ');
-    lines.push(`<div class="ap-freqs">${text}</div>`);
-  }
-  lines.push(`<div class="ap-pos">${esc(ddm(ap.lat, ap.lon))}</div>`);
-  lines.push(
-    `<button type="button" class="ap-add" data-ident="${esc(ap.ident)}" data-lat="${esc(ap.lat)}" ` +
-      `data-lng="${esc(ap.lon)}">Add to route</button>`,
-  );
-  return lines.join('');
-}
-
-const isVor = (n: Navaid) => /VOR|VORTAC|TACAN/i.test(String(n.type ?? ''));
-
-/** Below this a navaid is an NDB (LF/MF): its frequency is written in kHz, not MHz. */
-const NDB_BAND_TOP_KHZ = 30_000;
-
-/**
- * A VOR or DME in MHz with two decimals; an NDB in whole kHz, because 338 kHz written as
- * 0.34 MHz is a frequency the pilot cannot tune.
- */
-function navaidFrequency(khz: number): { bare: string; withUnit: string } {
-  if (khz < NDB_BAND_TOP_KHZ) return { bare: `${khz} kHz`, withUnit: `${khz} kHz` };
-  const mhz = (khz / 1000).toFixed(2);
-  return { bare: mhz, withUnit: `${mhz} MHz` };
-}
-
-function navaidTooltip(n: Navaid): string {
-  return `${esc(n.ident)} ${isNum(n.khz) ? esc(navaidFrequency(n.khz).bare) : ''}`;
-}
-
-function navaidPopup(n: Navaid): string {
-  const freq = isNum(n.khz) ? ` · ${esc(navaidFrequency(n.khz).withUnit)}` : '';
-  return (
-    `<div class="ap-head"><b>${esc(n.ident)}</b></div><div>${esc(n.name)}</div>` +
-    `<div>${esc(n.type)}${freq}</div><div class="ap-pos">${esc(ddm(n.lat, n.lon))}</div>`
-  );
-}
-
-function airspaceStyleKey(v: AirspaceVolume): AirspaceStyleKey {
-  const local = String(v.localType ?? '')
-    .toUpperCase()
-    .replace(/\d+$/, '');
-  if (Object.hasOwn(AIRSPACE_STYLE, local)) return local as AirspaceStyleKey;
-  const type = String(v.typeCode ?? '').toUpperCase();
-  if (Object.hasOwn(AIRSPACE_STYLE, type)) return type as AirspaceStyleKey;
-  return 'DEFAULT';
-}
-
-/** Leaflet's nesting: one list of rings per part (outline, then its holes). */
-function airspaceLatLngs(v: AirspaceVolume): LatLngPair[][][] {
-  // A point that is not two numbers would make the widget throw and lose the whole overlay.
-  const rings = (v.rings ?? []).map((ring) =>
-    (Array.isArray(ring) ? ring : [])
-      .filter((p) => Array.isArray(p) && isNum(p[0]) && isNum(p[1]))
-      .map((p) => [p[1], p[0]] as LatLngPair),
-  );
   const starts = Array.isArray(v.parts)
     ? v.parts.filter((s) => Number.isInteger(s) && s > 0 && s < rings.length)
     : [];
   const bounds = [0, ...[...new Set(starts)].sort((a, b) => a - b), rings.length];
-  const parts: LatLngPair[][][] = [];
+  const out: LatLngPair[][] = [];
   for (let i = 0; i + 1 < bounds.length; i++) {
     const [outline, ...holes] = rings.slice(bounds[i], bounds[i + 1]);
-    if (outline && outline.length >= 3) parts.push([outline, ...holes.filter((h) => h.length >= 3)]);
+    if (!outline || outline.length < 3) continue;
+    for (const ring of [outline, ...holes.filter((h) => h.length >= 3)]) out.push(openRing(ring));
   }
-  return parts;
+  return out;
 }
 
-function airspaceText(v: AirspaceVolume): { label: string; vertical: string } {
-  const api = globalThis.airspaceApi;
-  return api ? { label: api.label(v), vertical: api.verticalText(v) } : { label: v.name ?? '', vertical: '' };
+/** The widget drops a ring's closing point (the same as its first) and closes the path itself. */
+function openRing(ring: LatLngPair[]): LatLngPair[] {
+  const first = ring[0];
+  const last = ring[ring.length - 1];
+  return ring.length >= 2 && first[0] === last[0] && first[1] === last[1] ? ring.slice(0, -1) : ring;
 }
 
-function airspacePopup(v: AirspaceVolume): string {
-  const { label, vertical } = airspaceText(v);
-  return (
-    `<div class="ap-head"><b>${esc(label)}</b></div><div>${esc(v.name)}</div><div>${esc(vertical)}</div>` +
-    (v.remarks ? `<div class="dim">${esc(v.remarks)}</div>` : '')
-  );
+/**
+ * A key for a volume's look and outline, read from the raw rings (point count and a weighted
+ * coordinate sum), so an unchanged volume costs no ring building and a changed one is redrawn.
+ */
+function airspaceKey(v: AirspaceVolume): string {
+  let sum = 0;
+  let count = 0;
+  for (const ring of v.rings ?? []) {
+    if (!Array.isArray(ring)) continue;
+    for (const p of ring) {
+      if (!Array.isArray(p) || !isNum(p[0]) || !isNum(p[1])) continue;
+      sum += p[1] * 3 + p[0];
+      count++;
+    }
+  }
+  return `${airspaceStyleKey(v)}|${count}|${sum}|${(v.parts ?? []).join(',')}`;
 }
 
-function freshnessOf(station: WeatherStation): { state: string; text: string } {
-  const f = globalThis.wxApi?.freshness(station, 'metar');
-  return f && typeof f === 'object'
-    ? { state: String(f.state ?? 'unknown'), text: String(f.text ?? '') }
-    : { state: 'fresh', text: '' };
+interface PanInternals {
+  _panAnim?: Leaflet.PosAnimation;
+  _onPanTransitionStep(): void;
+  _onPanTransitionEnd(): void;
 }
 
-function weatherColor(station: WeatherStation): string {
-  const c = globalThis.wxApi?.categoryColor(station);
-  return typeof c === 'string' && c ? c : COLORS.wxUnknown;
+/**
+ * Animated pans (Re-centre, the nearest panel's rows, following the aircraft) step the map by
+ * whole pixels. At a fractional offset every layer of the map, chart tiles and symbol tiles alike,
+ * is resampled on every frame, which without a graphics card holds a pan to about 20 frames a
+ * second; whole pixels are copied, and look the same at 60.
+ */
+function panInWholePixels(map: Leaflet.Map): void {
+  const L = Lf();
+  const proto = L.PosAnimation.prototype as unknown as { _runFrame(progress: number, round?: boolean): void };
+  const WholePixels = L.PosAnimation.extend({
+    _runFrame(this: Leaflet.PosAnimation, progress: number) {
+      proto._runFrame.call(this, progress, true);
+    },
+  }) as unknown as new () => Leaflet.PosAnimation;
+  const m = map as unknown as PanInternals;
+  const anim = new WholePixels();
+  anim.on('step', m._onPanTransitionStep, map);
+  anim.on('end', m._onPanTransitionEnd, map);
+  m._panAnim = anim;
 }
-
-/** The category in words (both, the lower first, where computed and reported differ) and its class. */
-function categoryOf(s: WeatherStation): { text: string; cls: string } {
-  const wx = globalThis.wxApi;
-  const cat = String(s.category ?? '');
-  return wx ? { text: wx.categoryText(s), cls: wx.lowerCategory(s) ?? cat } : { text: cat, cls: cat };
-}
-
-function weatherTooltip(s: WeatherStation): string {
-  return `${esc(s.id)} ${esc(categoryOf(s).text)} · ${esc(freshnessOf(s).text)}`;
-}
-
-function weatherPopup(s: WeatherStation): string {
-  const f = freshnessOf(s);
-  const cat = categoryOf(s);
-  return (
-    `<div class="ap-head"><b>${esc(s.id)}</b> <span class="wx-cat ${esc(cat.cls)}">${esc(cat.text)}</span></div>` +
-    `<div class="wx-age ${esc(f.state)}">${esc(f.text)}</div><div class="wx-raw">${esc(s.raw ?? '')}</div>`
-  );
-}
-
-// ---- the chart view ----------------------------------------------------------------------------------
 
 class ChartApi {
   readonly AIRSPACE_STYLE = AIRSPACE_STYLE;
   readonly DEFAULT_CENTER = DEFAULT_CENTER;
   private _map: Leaflet.Map | null = null;
-  private _renderer: Leaflet.Canvas | undefined = undefined;
   private _style: ChartStyleId = 'sectional';
   private _styleLayers = new Map<string, { base: Leaflet.TileLayer; overlay: Leaflet.TileLayer | null }>();
-  private _groups = {} as Record<GroupName, Leaflet.FeatureGroup>;
+  private _groups = {} as Record<VectorGroup, Leaflet.FeatureGroup>;
+  private _symbols = {} as {
+    airspace: SymbolTiles<AirspaceVolume>;
+    airports: SymbolTiles<Airport>;
+    weather: SymbolTiles<WeatherStation>;
+    navaids: SymbolTiles<Navaid>;
+  };
+  private _pointer: SymbolPointer | null = null;
   private _aircraft: Leaflet.Marker | null = null;
   private _accuracy: Leaflet.Circle | null = null;
   private _places = new Map<string, Leaflet.Marker>();
-  /** Each refilled group's symbols by their look-and-place key. */
-  private _byKey = new WeakMap<Leaflet.FeatureGroup, Map<string, DataLayer>>();
 
   get map(): Leaflet.Map {
     return this.ensureMap();
@@ -575,18 +203,16 @@ class ChartApi {
   ensureMap(): Leaflet.Map {
     if (this._map) return this._map;
     const L = Lf();
-    const Canvas = RankedCanvas();
-    this._renderer = new Canvas({ padding: 0.1, tolerance: 3 });
-    const map = L.map('chart', { zoomControl: false, renderer: this._renderer, preferCanvas: true }).setView(
-      DEFAULT_CENTER,
-      DEFAULT_ZOOM,
-    );
+    const map = L.map('chart', { zoomControl: false }).setView(DEFAULT_CENTER, DEFAULT_ZOOM);
     this._map = map;
+    panInWholePixels(map);
     L.control.zoom({ position: 'topright' }).addTo(map);
     L.control.scale({ position: 'bottomleft', metric: false, imperial: true }).addTo(map);
+    Object.values(PANES).forEach((name, i) => {
+      map.createPane(name).style.zIndex = String(PANE_BASE_Z + i);
+    });
     this.rebuildLayers();
-    for (const name of GROUP_ORDER) this._groups[name] = L.featureGroup().addTo(map);
-    this._bindGroupOverlays();
+    this._createOverlays(map);
     this.setStyle('sectional');
 
     const el = map.getContainer();
@@ -602,36 +228,107 @@ class ChartApi {
       emit('chart:moved');
     });
     map.on('click', (e: Leaflet.LeafletMouseEvent) => {
+      // A click on a symbol opens its popup and is not a click on the map; the list of symbols
+      // that overlap there leaves the click to the map as well (a pin drops, other popups close).
+      if (this._pointer?.click(e) === 'symbol') return;
       if (globalThis.State?.pinMode) emit('chart:pin-dropped', { lat: e.latlng.lat, lng: e.latlng.lng });
     });
     return map;
   }
 
-  /** Tooltips and popups are bound once per group and built from the symbol's record on demand. */
-  private _bindGroupOverlays(): void {
-    const g = this._groups;
-    const data = <T>(layer: Leaflet.Layer) => (layer as DataLayer)._tvData as T;
-    g.airports
-      .bindTooltip((l) => esc(data<Airport>(l)?.ident || data<Airport>(l)?.name || ''), {
-        direction: 'top',
-        offset: [0, -6],
-      })
-      .bindPopup((l) => airportPopup(data(l)), { className: 'ap-popup' });
-    g.navaids
-      .bindTooltip((l) => navaidTooltip(data(l)), { direction: 'top', offset: [0, -8] })
-      .bindPopup((l) => navaidPopup(data(l)), { className: 'ap-popup' });
-    g.airspace
-      .bindTooltip(
-        (l) => {
-          const t = airspaceText(data(l));
-          return `${esc(t.label)} · ${esc(t.vertical)}`;
-        },
-        { sticky: true },
-      )
-      .bindPopup((l) => airspacePopup(data(l)), { className: 'as-popup' });
-    g.weather
-      .bindTooltip((l) => weatherTooltip(data(l)), { direction: 'top', offset: [0, -6] })
-      .bindPopup((l) => weatherPopup(data(l)), { className: 'wx-popup' });
+  /** The overlay groups, in the order they are drawn, and the pointer over the symbol groups. */
+  private _createOverlays(map: Leaflet.Map): void {
+    const L = Lf();
+    const s = this._symbols;
+    s.airspace = new SymbolTiles<AirspaceVolume>(map, PANES.airspace);
+    this._groups.glide = L.featureGroup();
+    s.airports = new SymbolTiles<Airport>(map, PANES.airports);
+    s.weather = new SymbolTiles<WeatherStation>(map, PANES.weather);
+    this._groups.track = L.featureGroup();
+    this._groups.routeLegs = L.featureGroup();
+    s.navaids = new SymbolTiles<Navaid>(map, PANES.navaids);
+    this._groups.routeMarkers = L.featureGroup();
+    for (const g of Object.values(this._groups)) g.addTo(map);
+    for (const t of Object.values(s)) t.layer.addTo(map);
+
+    const pointer = new SymbolPointer(map, {
+      group: 'weather',
+      at: (point) => this._onRouteLeg(point),
+    });
+    const shown = (name: SymbolGroup) => () => map.hasLayer(s[name].layer);
+    pointer.add(
+      'navaids',
+      s.navaids,
+      {
+        tooltip: navaidTooltip,
+        tooltipOptions: { direction: 'top', offset: [0, -8] },
+        popup: navaidPopup,
+        popupClass: 'ap-popup',
+        listed: { label: navaidListLabel, rank: 1 },
+      },
+      shown('navaids'),
+    );
+    pointer.add(
+      'weather',
+      s.weather,
+      {
+        tooltip: weatherTooltip,
+        tooltipOptions: { direction: 'top', offset: [0, -6] },
+        popup: weatherPopup,
+        popupClass: 'wx-popup',
+        listed: { label: weatherListLabel, rank: 2 },
+      },
+      shown('weather'),
+    );
+    pointer.add(
+      'airports',
+      s.airports,
+      {
+        tooltip: airportTooltip,
+        tooltipOptions: { direction: 'top', offset: [0, -6] },
+        popup: airportPopup,
+        popupClass: 'ap-popup',
+        listed: { label: airportListLabel, rank: 0 },
+      },
+      shown('airports'),
+    );
+    pointer.add(
+      'airspace',
+      s.airspace,
+      {
+        tooltip: airspaceTooltip,
+        tooltipOptions: { sticky: true },
+        popup: airspacePopup,
+        popupClass: 'as-popup',
+      },
+      shown('airspace'),
+    );
+    this._pointer = pointer;
+  }
+
+  /**
+   * Whether a container point lies on a route leg: a leg is interactive and drawn above weather
+   * and airports, so it takes the pointer there, within half its line and the hit tolerance.
+   */
+  private _onRouteLeg(point: Leaflet.Point): boolean {
+    const map = this._map!;
+    const L = Lf();
+    const p = map.containerPointToLayerPoint(point);
+    for (const layer of this._groups.routeLegs.getLayers()) {
+      const leg = layer as Leaflet.Polyline;
+      const reach = (leg.options.weight ?? 3) / 2 + HIT_TOLERANCE_PX;
+      const pts = (leg.getLatLngs() as Leaflet.LatLng[]).map((ll) => map.latLngToLayerPoint(ll));
+      for (let i = 1; i < pts.length; i++) {
+        if (L.LineUtil.pointToSegmentDistance(p, pts[i - 1], pts[i]) <= reach) return true;
+      }
+    }
+    return false;
+  }
+
+  /** Every symbol under a container point, topmost first (navaids, weather, airports, airspace). */
+  symbolsAt(point: Leaflet.PointExpression): SymbolHit[] {
+    if (!this._map || !this._pointer) return [];
+    return this._pointer.symbolsAt(Lf().point(point));
   }
 
   private _tileLayer(src: TileSource): Leaflet.TileLayer {
@@ -679,7 +376,7 @@ class ChartApi {
         overlay: style.overlay ? this._tileLayer(style.overlay) : null,
       });
     }
-    if (this._map && this._groups.airspace) this.setStyle(keep);
+    if (this._map && this._pointer) this.setStyle(keep);
   }
 
   setStyle(id: string): void {
@@ -762,15 +459,12 @@ class ChartApi {
       fillOpacity: 0.06,
     };
     if (!this._accuracy) {
-      this._accuracy = L.circle(
-        [lat, lng],
-        ranked<Leaflet.CircleOptions>({
-          ...style,
-          radius,
-          interactive: false,
-          rank: RANK.accuracy,
-        }),
-      ).addTo(map);
+      this._accuracy = L.circle([lat, lng], {
+        ...style,
+        radius,
+        interactive: false,
+        pane: PANES.accuracy,
+      }).addTo(map);
     } else {
       this._accuracy
         .setLatLng([lat, lng])
@@ -786,19 +480,16 @@ class ChartApi {
     g.clearLayers();
     if (!isNum(radiusM) || radiusM <= 0) return;
     g.addLayer(
-      L.circle(
-        [lat, lng],
-        ranked<Leaflet.CircleOptions>({
-          radius: radiusM,
-          color: COLORS.glide,
-          weight: 1.5,
-          dashArray: '8 6',
-          fillColor: COLORS.glide,
-          fillOpacity: 0.04,
-          interactive: false,
-          rank: RANK.glide,
-        }),
-      ),
+      L.circle([lat, lng], {
+        radius: radiusM,
+        color: COLORS.glide,
+        weight: 1.5,
+        dashArray: '8 6',
+        fillColor: COLORS.glide,
+        fillOpacity: 0.04,
+        interactive: false,
+        pane: PANES.glide,
+      }),
     );
     if (label) {
       const icon = L.divIcon({
@@ -832,16 +523,13 @@ class ChartApi {
     for (let i = 0; i + 1 < points.length; i++) {
       const flown = i < a;
       legs.addLayer(
-        L.polyline(
-          [points[i], points[i + 1]],
-          ranked<Leaflet.PolylineOptions>({
-            color: flown ? COLORS.flown : COLORS.amber,
-            weight: flown ? 3 : 5,
-            opacity: flown ? 0.6 : 0.95,
-            dashArray: i === a ? undefined : '8 6',
-            rank: RANK.routeLegs,
-          }),
-        ),
+        L.polyline([points[i], points[i + 1]], {
+          color: flown ? COLORS.flown : COLORS.amber,
+          weight: flown ? 3 : 5,
+          opacity: flown ? 0.6 : 0.95,
+          dashArray: i === a ? undefined : '8 6',
+          pane: PANES.routeLegs,
+        }),
       );
     }
     points.forEach((p, j) => {
@@ -889,16 +577,13 @@ class ChartApi {
     if (!Array.isArray(points) || points.length < 2) return;
     const line = points.map((p) => [p[0], p[1]] as LatLngPair);
     g.addLayer(
-      L.polyline(
-        line,
-        ranked<Leaflet.PolylineOptions>({
-          color: COLORS.track,
-          weight: 2,
-          opacity: 0.85,
-          interactive: false,
-          rank: RANK.track,
-        }),
-      ),
+      L.polyline(line, {
+        color: COLORS.track,
+        weight: 2,
+        opacity: 0.85,
+        interactive: false,
+        pane: PANES.track,
+      }),
     );
   }
 
@@ -907,198 +592,98 @@ class ChartApi {
     this._groups.track.clearLayers();
   }
 
-  /**
-   * Replaces what a group draws. A refresh after a pan sends back mostly the same records, so a
-   * symbol whose look and place are unchanged is kept (with the new record behind its popup)
-   * and only the difference is built and removed; the drawing is the same as a full rebuild.
-   */
-  private _refill<T>(
-    group: Leaflet.FeatureGroup,
-    list: T[],
-    keyOf: (item: T) => string | null,
-    make: (item: T) => Leaflet.Layer,
-  ): number {
-    const old = this._byKey.get(group) ?? new Map<string, DataLayer>();
-    const next = new Map<string, DataLayer>();
-    let drawn = 0;
-    for (const item of list) {
-      let key = keyOf(item);
-      if (key === null) continue;
-      while (next.has(key)) key += '+';
-      let layer = old.get(key);
-      if (layer) {
-        old.delete(key);
-      } else {
-        layer = make(item);
-        group.addLayer(layer);
-      }
-      layer._tvData = item;
-      next.set(key, layer);
-      drawn++;
-    }
-    for (const layer of old.values()) group.removeLayer(layer);
-    this._byKey.set(group, next);
-    return drawn;
+  /** Refills a symbol group and lets a tooltip go whose symbol went with the refill. */
+  private _fill<T>(tiles: SymbolTiles<T>, items: SymbolItem<T>[], geometry: (data: T) => Geometry): void {
+    tiles.set(items, geometry);
+    this._pointer?.refilled();
   }
 
   setAirports(list: Airport[]): number {
-    const L = Lf();
     this.ensureMap();
-    const g = this._groups.airports;
     const items = Array.isArray(list) ? list : [];
-    const renderer = this._renderer;
-    const styleOf = (ap: Airport) => {
-      const longest = longestRunwayFt(ap);
-      const towered = isTowered(ap);
-      const heliport = ap.type === 'heliport';
-      const major = longest >= 5000 || ap.type === 'large_airport';
-      const color = heliport ? COLORS.heliport : towered ? COLORS.towered : COLORS.untowered;
-      const radius = heliport ? 3 : major ? 6 : longest >= 3000 ? 4.5 : 3.5;
-      return {
-        color,
-        radius,
-        fillColor: towered ? color : COLORS.darkFill,
-        fillOpacity: towered ? 0.85 : 0.35,
-      };
-    };
-    const styles = new Map<Airport, ReturnType<typeof styleOf>>();
-    this._refill(
-      g,
-      items,
-      (ap) => {
-        if (!ap || ap.type === 'closed' || !isNum(ap.lat) || !isNum(ap.lon)) return null;
-        const st = styleOf(ap);
-        styles.set(ap, st);
-        return `${ap.lat},${ap.lon},${st.color},${st.radius},${st.fillColor}`;
-      },
-      (ap) =>
-        L.circleMarker(
-          [ap.lat, ap.lon],
-          ranked<Leaflet.CircleMarkerOptions>({
-            renderer,
-            ...styles.get(ap)!,
-            weight: 1.8,
-            fill: true,
-            rank: RANK.airports,
-            sprite: true,
-          }),
-        ),
-    );
+    const keyed: SymbolItem<Airport>[] = [];
+    for (const ap of items) {
+      if (!ap || ap.type === 'closed' || !isNum(ap.lat) || !isNum(ap.lon)) continue;
+      keyed.push({ key: `${ap.lat},${ap.lon},${lookId(airportLook(ap))}`, data: ap });
+    }
+    this._fill(this._symbols.airports, keyed, (ap) => ({
+      kind: 'point',
+      lat: ap.lat,
+      lng: ap.lon,
+      look: airportLook(ap),
+    }));
     return items.length;
   }
 
   setNavaids(list: Navaid[]): number {
     this.ensureMap();
-    const g = this._groups.navaids;
     const items = Array.isArray(list) ? list : [];
-    const Symbol = NavaidSymbol();
-    const renderer = this._renderer;
-    this._refill(
-      g,
-      items,
-      (n) => (!n || !isNum(n.lat) || !isNum(n.lon) ? null : `${n.lat},${n.lon},${isVor(n)}`),
-      (n) => {
-        const vor = isVor(n);
-        const color = vor ? COLORS.vor : COLORS.ndb;
-        return new Symbol([n.lat, n.lon], {
-          renderer,
-          radius: 7,
-          shape: vor ? 'hexagon' : 'circle',
-          color,
-          weight: 1.5,
-          dashArray: vor ? undefined : '2 2',
-          fill: true,
-          fillColor: color,
-          fillOpacity: 0.2,
-          rank: RANK.navaids,
-        });
-      },
-    );
+    const keyed: SymbolItem<Navaid>[] = [];
+    for (const n of items) {
+      if (!n || !isNum(n.lat) || !isNum(n.lon)) continue;
+      keyed.push({ key: `${n.lat},${n.lon},${lookId(navaidLook(n))}`, data: n });
+    }
+    this._fill(this._symbols.navaids, keyed, (n) => ({
+      kind: 'point',
+      lat: n.lat,
+      lng: n.lon,
+      look: navaidLook(n),
+    }));
     return items.length;
   }
 
   setAirspace(list: AirspaceVolume[]): number {
-    const L = Lf();
     this.ensureMap();
-    const g = this._groups.airspace;
     const api = globalThis.airspaceApi;
-    const renderer = this._renderer;
-    const shapes = new Map<AirspaceVolume, LatLngPair[][][]>();
-    return this._refill(
-      g,
-      Array.isArray(list) ? list : [],
-      (v) => {
-        if (!v || (api && !api.alertable(v)) || !Array.isArray(v.rings) || !v.rings.length) return null;
-        const latLngs = airspaceLatLngs(v);
-        if (!latLngs.length) return null;
-        shapes.set(v, latLngs);
-        // The outline itself is in the key (point count and coordinate sum), so a volume whose
-        // boundary changed is always redrawn.
-        let sum = 0;
-        let count = 0;
-        for (const part of latLngs)
-          for (const ring of part)
-            for (const p of ring) {
-              sum += p[0] * 3 + p[1];
-              count++;
-            }
-        return `${airspaceStyleKey(v)}|${count}|${sum}|${(v.parts ?? []).join(',')}`;
-      },
-      (v) => {
-        const st = AIRSPACE_STYLE[airspaceStyleKey(v)];
-        return L.polygon(
-          shapes.get(v)!,
-          ranked<Leaflet.PolylineOptions>({
-            renderer,
-            color: st.color,
-            weight: st.weight,
-            dashArray: st.dashArray ?? undefined,
-            fill: true,
-            fillColor: st.color,
-            fillOpacity: st.fillOpacity,
-            rank: RANK.airspace,
-          }),
-        );
-      },
-    );
+    const keyed: SymbolItem<AirspaceVolume>[] = [];
+    const rings = new Map<AirspaceVolume, LatLngPair[][]>();
+    const known = new Set(this._symbols.airspace.keys());
+    for (const v of Array.isArray(list) ? list : []) {
+      if (!v || (api && !api.alertable(v)) || !Array.isArray(v.rings) || !v.rings.length) continue;
+      const key = airspaceKey(v);
+      // Rings are built only for a volume not drawn yet; one drawn already had usable rings.
+      if (!known.has(key)) {
+        const r = airspaceRings(v);
+        if (!r.length) continue;
+        rings.set(v, r);
+      }
+      keyed.push({ key, data: v });
+    }
+    this._fill(this._symbols.airspace, keyed, (v) => ({
+      kind: 'area',
+      rings: rings.get(v) ?? airspaceRings(v),
+      look: AIRSPACE_STYLE[airspaceStyleKey(v)],
+    }));
+    return keyed.length;
   }
 
   setWeather(list: WeatherStation[]): number {
-    const L = Lf();
     this.ensureMap();
-    const g = this._groups.weather;
-    g.clearLayers();
-    if (!Array.isArray(list)) return 0;
-    const renderer = this._renderer;
-    for (const s of list) {
+    const keyed: SymbolItem<WeatherStation>[] = [];
+    const looks = new Map<WeatherStation, PointLook>();
+    for (const s of Array.isArray(list) ? list : []) {
       if (!s || !isNum(s.lat) || !isNum(s.lon)) continue;
-      const m: DataLayer = L.circleMarker(
-        [s.lat, s.lon],
-        ranked<Leaflet.CircleMarkerOptions>({
-          renderer,
-          radius: 5,
-          color: COLORS.wxStroke,
-          weight: 1.5,
-          fill: true,
-          fillColor: weatherColor(s),
-          fillOpacity: freshnessOf(s).state === 'expired' ? 0.35 : 0.95,
-          rank: RANK.weather,
-          sprite: true,
-        }),
-      );
-      m._tvData = s;
-      g.addLayer(m);
+      const look = weatherLook(weatherColor(s) ?? COLORS.wxUnknown, freshnessOf(s).state === 'expired');
+      looks.set(s, look);
+      keyed.push({ key: `${s.lat},${s.lon},${lookId(look)}`, data: s });
     }
-    return list.length;
+    this._fill(this._symbols.weather, keyed, (s) => ({
+      kind: 'point',
+      lat: s.lat,
+      lng: s.lon,
+      look: looks.get(s)!,
+    }));
+    return Array.isArray(list) ? list.length : 0;
   }
 
   showLayer(name: string, on: boolean): void {
     if (!this._map || !TOGGLABLE.has(name)) return;
-    const g = this._groups[name as GroupName];
+    const layer = this._symbols[name as SymbolGroup].layer;
     if (on) {
-      if (!this._map.hasLayer(g)) g.addTo(this._map);
-    } else if (this._map.hasLayer(g)) {
-      g.remove();
+      if (!this._map.hasLayer(layer)) layer.addTo(this._map);
+    } else if (this._map.hasLayer(layer)) {
+      layer.remove();
+      this._pointer?.hidden(name);
     }
   }
 
