@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import '../../app/src/public/core/utils.js';
 import { AeroUnits as U } from '../../app/src/public/shared/aviation-units.js';
 import { useAppAndBrowser } from '../harness.js';
+import { addPoints, resetPlan } from './flight-plan-helpers.js';
 import { HOSTILE, writePack } from './chart-fixture.js';
 import { aircraftOnMap, CLUSTER, DCA, flyPack, openFlying, type Flying } from './fly-fixture.js';
 
@@ -241,6 +242,62 @@ describe('fly mode in Chromium', () => {
       expect((await f.spoken()).filter((t) => t === 'Off course. Turn left.')).toHaveLength(1);
     });
 
+    it('names the route activated in Flight Plan before the first fix, then navigates on the fix', async () => {
+      const f = await openFlying(env.browser, env.app.url);
+      await resetPlan(f.page);
+      await addPoints(f.page, [
+        { ident: 'KAAA', lat: A[0], lng: A[1], kind: 'airport' },
+        { ident: 'KBBB', lat: B[0], lng: B[1], kind: 'airport' },
+      ]);
+      const name = await f.page.evaluate(() => routesApi.all()[0]!.name);
+      await f.page.locator('#fp-activate').click();
+      expect(await f.text('db-hint')).toBe(`Route ${name} active — waiting for a position fix to navigate.`);
+      expect(await f.page.locator('#db-nav').isHidden()).toBe(true);
+
+      await f.fix(A[0] - 0.01, A[1]);
+      expect(await f.page.locator('#db-hint').isHidden()).toBe(true);
+      expect(await f.text('db-wpt')).toBe('KBBB  (leg 1/1)');
+      expect(f.problems).toEqual([]);
+    });
+
+    it('keeps the aircraft above the data bar in heading-up at 1280 × 720', async () => {
+      const f = await openFlying(env.browser, env.app.url, { viewport: { width: 1280, height: 720 } });
+      await f.page.addStyleTag({ content: '* { transition: none !important; }' });
+      await flyRoute(f);
+      // Heading-up for this page only: the stored `trackUp` stays as the later tests expect it.
+      await f.page.evaluate(() => chartComponent._navView!.setHeadingUp(true));
+      await flyAlong(f, U.project(A, 180, 3000) as LatLng, { bearing: 0, speedMs: 60, seconds: 2 });
+      await f.page.clock.runFor(800);
+      expect(await f.page.evaluate(() => chartComponent._navView!.isRotated())).toBe(true);
+      const icon = (await f.page.locator('.tv-aircraft').boundingBox())!;
+      const bar = (await f.page.locator('#data-bar').boundingBox())!;
+      expect(icon.y + icon.height).toBeLessThan(bar.y);
+    });
+
+    it('fits the route activated at 1280 × 720 above the data bar', async () => {
+      const f = await openFlying(env.browser, env.app.url, { viewport: { width: 1280, height: 720 } });
+      await resetPlan(f.page);
+      // 2.3° north to south: at 1280 × 720 the route fills the chart's height at its zoom.
+      const pts: LatLng[] = [
+        [39.9, -76.9],
+        [38.8, -76.8],
+        [37.6, -76.9],
+      ];
+      await addPoints(
+        f.page,
+        pts.map(([lat, lng], i) => ({ ident: `KP${i}`, lat, lng, kind: 'airport' })),
+      );
+      await f.page.locator('#fp-activate').click();
+      await f.page.clock.runFor(1000);
+      const [lowest, barTop] = await f.page.evaluate((list) => {
+        const map = chartApi.map;
+        const top = map.getContainer().getBoundingClientRect().top;
+        const ys = list.map((p) => map.latLngToContainerPoint(p).y + top);
+        return [Math.max(...ys), document.getElementById('data-bar')!.getBoundingClientRect().top];
+      }, pts);
+      expect(lowest).toBeLessThan(barTop!);
+    });
+
     it('draws the nearest panel glide ring from the altitude of a real fix', async () => {
       const f = await openFlying(env.browser, env.app.url);
       await f.fix(39.2, -76.7, { altitudeM: 5500 * FT });
@@ -453,6 +510,30 @@ describe('fly mode in Chromium', () => {
         bar.y < r.y + r.height &&
         r.y < bar.y + bar.height;
       expect(overlaps, sel).toBe(false);
+    }
+  });
+
+  it.each([
+    [1440, 900],
+    [1280, 720],
+  ])('stops the nearest and weather panels above the data bar at %i × %i', async (width, height) => {
+    const f = await openFlying(env.browser, env.app.url, { viewport: { width, height } });
+    await flyRoute(f);
+    await f.fix(A[0], A[1]);
+    for (const [button, panel] of [
+      ['#nearest-btn', '#nearest-panel'],
+      ['#wx-btn', '#wx-panel'],
+    ]) {
+      await f.page.locator(button).click();
+      await f.page.locator(panel).waitFor();
+      // However long its list grows, the panel's lowest edge stays above the bar.
+      const [lowest, barTop] = await f.page.evaluate((sel) => {
+        const p = document.querySelector<HTMLElement>(sel)!;
+        p.insertAdjacentHTML('beforeend', '<div style="height: 2000px"></div>');
+        const bar = document.getElementById('data-bar')!;
+        return [p.getBoundingClientRect().bottom, bar.getBoundingClientRect().top];
+      }, panel);
+      expect(lowest, panel).toBeLessThanOrEqual(barTop!);
     }
   });
 });

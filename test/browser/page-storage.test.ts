@@ -200,9 +200,9 @@ describe('page storage mirrored to the disk state, in Chromium', () => {
       await watch.page.route('**/api/settings/state', () => asked());
       await watch.page.goto(app.url + '/', { waitUntil: 'domcontentloaded' });
       await seen;
-      // Stop the clock flowing on its own, so a busy machine cannot push it past the time-out. The
-      // pause lies half a second ahead: a page clock that moved on meanwhile cannot be paused in the past.
-      await watch.page.clock.pauseAt(await watch.page.evaluate(() => Date.now() + 500));
+      // Stop the clock flowing on its own, so a busy machine cannot push it past the time-out; the
+      // pause lies 200 ms ahead, as a loaded machine may take more than 1 ms to reach it.
+      await watch.page.clock.pauseAt(await watch.page.evaluate(() => Date.now() + 200));
       await watch.page.clock.runFor(8_000);
       const container = watch.page.locator('.app-container');
       expect(await container.isVisible()).toBe(false);

@@ -125,6 +125,11 @@ export class NavEngine {
     return this.#route;
   }
 
+  /** The held route's name ("" when it has none), or null without a route; no side effects. */
+  routeName(): string | null {
+    return this.#route ? String(this.#route.name ?? '') : null;
+  }
+
   clear(): void {
     this.#route = null;
     this.#resetLeg(0);

@@ -562,7 +562,15 @@ class ChartApi {
 
   fitRoute(points: LatLngPair[]): void {
     if (!this._map || !Array.isArray(points) || points.length < 2) return;
-    this._map.fitBounds(Lf().latLngBounds(points), { padding: [50, 50] });
+    // In fly mode the data bar covers the chart's lower edge: fit the route above it.
+    const bar = document.getElementById('data-bar');
+    const covered = bar?.offsetHeight
+      ? this._map.getContainer().getBoundingClientRect().bottom - bar.getBoundingClientRect().top
+      : 0;
+    this._map.fitBounds(Lf().latLngBounds(points), {
+      paddingTopLeft: [50, 50],
+      paddingBottomRight: [50, 50 + Math.max(0, covered)],
+    });
   }
 
   setTrack(points: number[][]): void {

@@ -51,6 +51,7 @@ const ACTIVE: NavState = {
 const view = (over: Partial<DataBarInput> = {}) =>
   dataBarView({
     state: FIXED,
+    routeName: null,
     gps: GPS_ON,
     variation: -11,
     courseMode: 'magnetic',

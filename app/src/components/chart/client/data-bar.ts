@@ -10,6 +10,11 @@ export const GPS_LOST_TELL_AGE_MS = 60_000;
 
 export const NO_ROUTE_HINT = 'No active route — build one in Flight Plan, then press Activate.';
 
+/** A route is held but there is no position yet to fly it from. */
+export function waitingRouteHint(name: string): string {
+  return `Route ${name ? `${name} ` : ''}active — waiting for a position fix to navigate.`;
+}
+
 export type CellId =
   | 'db-trk'
   | 'db-gs'
@@ -32,10 +37,14 @@ export interface DataBarView {
   status: { text: string; level: 'ok' | 'warn' };
   /** false without an active route: the navigation block is hidden and the hint shown */
   nav: boolean;
+  /** what the hint reads while the navigation block is hidden */
+  hint: string;
 }
 
 export interface DataBarInput {
   state: NavState | null;
+  /** the name of the route the engine holds, or null without one */
+  routeName: string | null;
   gps: GpsState;
   /** degrees east, or null where no variation is known */
   variation: number | null;
@@ -89,7 +98,12 @@ export function dataBarView(input: DataBarInput): DataBarView {
     'db-pos': { text: pos ? U.latLonToDDM(pos[0], pos[1]) : 'No fix', styles: dr },
   };
   const status = statusLine(input);
-  if (!state?.active) return { cells, status, nav: false };
+  // A route activated before the first fix is held all the same: saying there is none would
+  // send the pilot back to Flight Plan for nothing.
+  if (!state?.active) {
+    const hint = input.routeName === null ? NO_ROUTE_HINT : waitingRouteHint(input.routeName);
+    return { cells, status, nav: false, hint };
+  }
 
   const xte = state.xte ?? 0;
   let xteText = 'On course';
@@ -109,7 +123,7 @@ export function dataBarView(input: DataBarInput): DataBarView {
     'db-eta-src': { text: state.speedSource === 'planned' ? 'at planned GS' : 'at current GS' },
     'db-xte': { text: xteText, styles: state.offTrack ? [...dr, 'alarm'] : dr },
   } satisfies DataBarView['cells']);
-  return { cells, status, nav: true };
+  return { cells, status, nav: true, hint: '' };
 }
 
 const STYLE_CLASS: Record<CellStyle, string> = { dr: 'db-dr', alarm: 'db-alarm' };
@@ -128,7 +142,7 @@ export function paintDataBar(view: DataBarView): void {
   const hint = $('db-hint');
   if (hint) {
     hint.classList.toggle('hidden', view.nav);
-    if (!view.nav) hint.textContent = NO_ROUTE_HINT;
+    if (!view.nav) hint.textContent = view.hint;
   }
   const status = $('db-status');
   if (status) {
@@ -136,4 +150,27 @@ export function paintDataBar(view: DataBarView): void {
     status.classList.toggle('db-warn', view.status.level === 'warn');
     status.classList.toggle('db-ok', view.status.level === 'ok');
   }
+}
+
+/**
+ * Floating panels (nearest airports, weather) stop above the data bar, so their last rows are
+ * never hidden under it in fly mode: the room it takes from the chart area's bottom edge is kept
+ * in `--tarn-databar-space` on the chart area (0 while it is hidden).
+ */
+export function keepPanelsAbove(bar: HTMLElement | null): void {
+  const area = bar?.parentElement;
+  if (!bar || !area || typeof ResizeObserver !== 'function') return;
+  const place = () => {
+    const room = bar.offsetHeight ? area.clientHeight - bar.offsetTop + 8 : 0;
+    area.style.setProperty('--tarn-databar-space', `${Math.max(room, 0)}px`);
+  };
+  new ResizeObserver(place).observe(bar);
+  place();
+}
+
+/** How far up from the host's bottom edge the data bar reaches, px; 0 while it is hidden. */
+export function dataBarCover(host: HTMLElement | null): number {
+  const bar = document.getElementById('data-bar');
+  if (!host || !bar?.offsetHeight) return 0;
+  return Math.max(0, host.getBoundingClientRect().bottom - bar.getBoundingClientRect().top);
 }

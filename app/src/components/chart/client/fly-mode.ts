@@ -6,7 +6,7 @@ import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { NavEngine, NavState } from '../../../public/shared/nav.js';
 import type { NavView } from '../../../public/vendor/tarn-ui/nav-view.js';
 import { airspaceAlerts, paintAlertPanel } from './airspace-alerts.js';
-import { dataBarView, paintDataBar } from './data-bar.js';
+import { dataBarView, keepPanelsAbove, paintDataBar } from './data-bar.js';
 import { $, emit, numSetting, settings } from './page-access.js';
 import { requestOneFix, watchPosition, type Fix } from './position-watch.js';
 
@@ -103,6 +103,7 @@ export class FlyMode {
 
   bindHeartbeat(): void {
     if (this.heartbeat) return;
+    keepPanelsAbove($('data-bar'));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
   }
 
@@ -166,6 +167,7 @@ export class FlyMode {
     paintDataBar(
       dataBarView({
         state,
+        routeName: engine()?.routeName() ?? null,
         gps: globalThis.State.gps,
         variation,
         courseMode: typeof mode === 'string' && mode ? mode : 'magnetic',

@@ -14,6 +14,7 @@ import type { NavState } from '../../../public/shared/nav.js';
 import type { Settings } from '../../../public/shared/settings-store.js';
 import type { NavView } from '../../../public/vendor/tarn-ui/nav-view.js';
 import { CurrencyBanner, type TileCycleRecord } from './currency-banner.js';
+import { dataBarCover } from './data-bar.js';
 import { FlyMode } from './fly-mode.js';
 import { NearestPanel } from './nearest-panel.js';
 import { firstPackButton } from './pack-editions.js';
@@ -129,6 +130,7 @@ export class ChartComponent extends globalThis.Component {
         minSpeedMps: 2.5,
         onFollowChange: (on: boolean) => (this._followAircraft = !!on),
         onHeadingUpChange: (on: boolean) => globalThis.settingsApi?.update({ trackUp: !!on }),
+        coveredBelow: () => dataBarCover(map.getContainer().parentElement),
       });
     }
     chart.setStyle(String(s.chartStyle ?? 'sectional'));

@@ -14,6 +14,8 @@ import type * as Leaflet from 'leaflet';
 const MIN_SPEED_MPS = 1.5;
 /** In heading-up the view's centre lies this fraction of half the host's height ahead. */
 const LOOK_AHEAD = 0.35;
+/** Room kept between the aircraft and a panel covering the host's bottom, px. */
+const AIRCRAFT_CLEARANCE_PX = 30;
 const STYLE_ID = 'tarn-nav-view-style';
 const PAN = { duration: 0.5, easeLinearity: 0.5, noMoveStart: true } as const;
 const GESTURES = ['pointerdown', 'wheel', 'touchstart'] as const;
@@ -54,6 +56,8 @@ export interface NavViewOptions {
   minSpeedMps?: number;
   onFollowChange?: (following: boolean) => void;
   onHeadingUpChange?: (headingUp: boolean) => void;
+  /** Pixels at the host's bottom that the page's own panels cover; the aircraft stays above them. */
+  coveredBelow?: () => number;
 }
 
 export interface NavViewState {
@@ -220,7 +224,11 @@ function create(map: Leaflet.Map, options: NavViewOptions = {}): NavView {
     if (state.rotated && state.heading !== null) {
       const zoom = map.getZoom();
       const p = map.project(state.pos, zoom);
-      const off = (LOOK_AHEAD * host.clientHeight) / 2;
+      let off = (LOOK_AHEAD * host.clientHeight) / 2;
+      // The aircraft is drawn `off` below the centre: never let it slide under a covering panel.
+      const covered = typeof options.coveredBelow === 'function' ? Number(options.coveredBelow()) : 0;
+      if (Number.isFinite(covered) && covered > 0)
+        off = Math.max(0, Math.min(off, host.clientHeight / 2 - covered - AIRCRAFT_CLEARANCE_PX));
       const rad = (state.heading * Math.PI) / 180;
       target = map.unproject(p.add([Math.sin(rad) * off, -Math.cos(rad) * off]), zoom);
     }
