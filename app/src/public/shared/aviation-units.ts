@@ -110,6 +110,14 @@ function project(start: LatLng, bearing: number, distance: number): [number, num
   return [φ2 * R2D, ((λ2 * R2D + 540) % 360) - 180];
 }
 
+/**
+ * A leg's midpoint: half its distance along its initial great-circle course. The one rule for
+ * where a leg's wind and variation are looked up, so priming and the nav log ask the same point.
+ */
+function legMidpoint(a: LatLng, b: LatLng): [number, number] {
+  return project(a, bearingDeg(a, b), distanceM(a, b) / 2);
+}
+
 /** Signed distance of `point` from the great circle start→end, metres; positive right of the path. */
 function crossTrackM(point: LatLng, start: LatLng, end: LatLng): number {
   const δ13 = distanceM(start, point) / EARTH_RADIUS_M;
@@ -349,6 +357,7 @@ export const AeroUnits = {
   distanceM,
   bearingDeg,
   project,
+  legMidpoint,
   crossTrackM,
   alongTrackM,
   distance,

@@ -122,7 +122,7 @@ function compute({
     const distanceM = U.distanceM(a, b);
     const course = U.bearingDeg(a, b);
     const altitudeFt = legAltitude(from, to);
-    const [midLat, midLng] = U.project(a, course, distanceM / 2);
+    const [midLat, midLng] = U.legMidpoint(a, b);
     const midpoint = { lat: midLat, lng: midLng };
 
     const found = typeof windFor === 'function' ? windFor(midpoint, altitudeFt) : null;

@@ -11,14 +11,12 @@ export interface LatLng {
 /** Widening of the route's box on every side for the airspace request, degrees. */
 const AIRSPACE_MARGIN_DEG = 0.3;
 
-/** Each leg's midpoint: half the leg's distance along its initial great-circle course. */
+/** Each leg's midpoint, where the nav log looks its wind and variation up. */
 export function legMidpoints(points: LatLng[]): LatLng[] {
   const U = globalThis.AeroUnits;
   const out: LatLng[] = [];
   for (let i = 0; i + 1 < points.length; i++) {
-    const a: [number, number] = [points[i].lat, points[i].lng];
-    const b: [number, number] = [points[i + 1].lat, points[i + 1].lng];
-    const [lat, lng] = U.project(a, U.bearingDeg(a, b), U.distanceM(a, b) / 2);
+    const [lat, lng] = U.legMidpoint([points[i].lat, points[i].lng], [points[i + 1].lat, points[i + 1].lng]);
     out.push({ lat, lng });
   }
   return out;

@@ -37,7 +37,7 @@ export function legMidpoints(points: readonly RoutePoint[] | null | undefined): 
   for (let i = 1; i < points.length; i++) {
     const a: [number, number] = [points[i - 1].lat, points[i - 1].lng];
     const b: [number, number] = [points[i].lat, points[i].lng];
-    const [lat, lng] = units.project(a, units.bearingDeg(a, b), units.distanceM(a, b) / 2);
+    const [lat, lng] = units.legMidpoint(a, b);
     out.push({ lat, lng, altitudeFt: altitudeOf(points[i]) ?? altitudeOf(points[i - 1]) ?? 0 });
   }
   return out;
