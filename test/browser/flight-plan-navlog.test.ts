@@ -229,7 +229,9 @@ describe('the nav log in Chromium, over the demo pack', () => {
       );
       const t = triangle(gc.course, 110, w.directionTrue ?? 0, w.directionTrue === null ? 0 : w.speedKt);
       expect(shown[i][4]).toBe(pad3(norm(t.heading - decl)));
-      expect(shown[i][5]).toBe(String(Math.round(t.gs)));
+      // The log keeps groundspeed to a tenth of a knot and the table shows that in whole knots:
+      // 113.46 is kept as 113.5 and shown as 114, so the shown figure is within 0.55 kt.
+      expect(Math.abs(Number(shown[i][5]) - t.gs)).toBeLessThanOrEqual(0.55);
     }
     expect(await page.locator('#fp-summary').textContent()).toMatch(
       /Winds aloft forecast valid \d{4}Z [A-Z][a-z]{2} \d+\./,
