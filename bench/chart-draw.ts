@@ -18,7 +18,7 @@ const FPS_RUNS = 3;
 const PAN_STEPS = 8;
 
 /** Builds the view's data in the page: deterministic, spread over what zoom 9 shows. */
-function seedData(page: Page) {
+export function seedData(page: Page) {
   return page.evaluate(() => {
     let seed = 11;
     const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -96,6 +96,7 @@ async function redrawAfterPan(page: Page): Promise<{ frame: number; script: numb
       const t0 = performance.now();
       chartApi.map.panBy([120, 40], { animate: false });
       const t1 = performance.now();
+      await (chartApi as any).symbolsPainted?.();
       await frame();
       out.push([performance.now() - t0, t1 - t0]);
     }
@@ -142,7 +143,7 @@ async function oneCanvasModule(): Promise<string> {
 }
 
 /** Opens the chart page, optionally with the one-canvas chart in place of the served one. */
-async function openBench(browser: Browser, app: Running, oneCanvas: string | null): Promise<Page> {
+export async function openBench(browser: Browser, app: Running, oneCanvas: string | null): Promise<Page> {
   const { page } = await openPage(browser);
   await page.setViewportSize({ width: 1280, height: 800 });
   // tsx keeps function names with a helper the page does not have.
@@ -201,7 +202,7 @@ async function drawTime(page: Page, how: 'chart' | 'plain', refresh = false): Pr
 }
 
 /** As drawTime; also the median time of the drawing calls alone (the page's own work). */
-async function drawTimes(
+export async function drawTimes(
   page: Page,
   how: 'chart' | 'plain',
   refresh = false,
@@ -229,12 +230,17 @@ async function drawTimes(
           } else {
             w.__plainClear();
           }
-          if (again) draw(w.__bench);
+          if (again) {
+            draw(w.__bench);
+            await (chartApi as any).symbolsPainted?.();
+          }
           const data = again ? structuredClone(w.__bench) : w.__bench;
           await frame();
           const t0 = performance.now();
           draw(data);
           const t1 = performance.now();
+          // Every visible tile painted (the one-canvas chart paints as it is called).
+          await (chartApi as any).symbolsPainted?.();
           await frame();
           return [performance.now() - t0, t1 - t0];
         },

@@ -430,6 +430,7 @@ describe('chart view drawing operations in Chromium', () => {
       const at = chartApi.map.latLngToContainerPoint([39.15, -76.65]);
       const hitWhileHidden = chartApi.symbolsAt(at).length;
       chartApi.showLayer('navaids', true);
+      await chartApi.symbolsPainted();
       await frame();
       const shown = painted();
       const hits = chartApi.symbolsAt(at).map((h) => [h.group, (h.data as { ident: string }).ident]);

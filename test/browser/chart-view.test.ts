@@ -43,8 +43,49 @@ function shownTiles(page: Page, styleId: string) {
   }, styleId);
 }
 
+/**
+ * The RGBA of a symbol pane's tiles at a place, read from the tile under it (zeros where no
+ * painted tile lies there).
+ */
+function tilePixel(page: Page, pane: string, lat: number, lng: number): Promise<number[]> {
+  return page.evaluate(
+    ([name, a, b]) => {
+      const map = chartApi.map;
+      const p = map.latLngToContainerPoint([a, b]);
+      const m = map.getContainer().getBoundingClientRect();
+      const x = m.left + p.x;
+      const y = m.top + p.y;
+      const tile = [...map.getPane(name)!.querySelectorAll('canvas')].find((c) => {
+        const r = c.getBoundingClientRect();
+        return c.width > 0 && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+      });
+      if (!tile) return [0, 0, 0, 0];
+      const r = tile.getBoundingClientRect();
+      const ratio = tile.width / r.width;
+      // A tile takes its pixels over whole from the painter: read them through a copy.
+      const copy = document.createElement('canvas');
+      copy.width = tile.width;
+      copy.height = tile.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(tile, 0, 0);
+      const data = ctx.getImageData(
+        Math.floor((x - r.left) * ratio),
+        Math.floor((y - r.top) * ratio),
+        1,
+        1,
+      ).data;
+      return Array.from(data);
+    },
+    [pane, lat, lng] as const,
+  );
+}
+
+/** Every symbol tile painted (off the page's thread) and shown in a frame. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.evaluate(async () => {
+    await chartApi.symbolsPainted();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
 }
 
 describe('the chart view in Chromium', () => {
@@ -104,7 +145,7 @@ describe('the chart view in Chromium', () => {
     ).toBe(true);
   });
 
-  it('draws airports, navaids and airspace on one canvas with the styles their kind calls for', async () => {
+  it('draws airports, navaids and airspace into canvas tiles with the styles their kind calls for', async () => {
     const { page } = await openChart(env.browser, env.app.url);
     await page.waitForFunction(
       () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
@@ -154,25 +195,46 @@ describe('the chart view in Chromium', () => {
 
     // The pixels really are in the airports' tile: the towered field's centre is painted its blue.
     await settle(page);
-    const pixel = await page.evaluate(() => {
-      const map = chartApi.map;
-      const p = map.latLngToContainerPoint([39.05, -76.9]);
-      const m = map.getContainer().getBoundingClientRect();
-      const x = m.left + p.x;
-      const y = m.top + p.y;
-      const tile = [...map.getPane('tv-airports')!.querySelectorAll('canvas')].find((c) => {
-        const r = c.getBoundingClientRect();
-        return c.width > 0 && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
-      })!;
-      const r = tile.getBoundingClientRect();
-      const ratio = tile.width / r.width;
-      const data = tile
-        .getContext('2d')!
-        .getImageData(Math.floor((x - r.left) * ratio), Math.floor((y - r.top) * ratio), 1, 1).data;
-      return Array.from(data);
-    });
+    const pixel = await tilePixel(page, 'tv-airports', 39.05, -76.9);
     expect(pixel[2]).toBeGreaterThan(150);
     expect(pixel[0]).toBeLessThan(100);
+  });
+
+  it.each([
+    ['on its painting workers', 'workers'],
+    ['itself where the page has no workers', 'no-workers'],
+    ['itself once its painting worker fails to load', 'worker-fails'],
+  ] as const)('paints the symbol tiles %s, a tile ending with the newest refill', async (_how, setup) => {
+    const { page, problems } = await openChart(env.browser, env.app.url, async (p) => {
+      if (setup === 'no-workers') await p.addInitScript({ content: 'globalThis.Worker = undefined;' });
+      if (setup === 'worker-fails')
+        await p.route('**/tile-worker.js', (r) => r.fulfill({ status: 404, body: 'gone' }));
+    });
+    await page.waitForFunction(
+      () => (chartApi as unknown as ChartInternals)._symbols.airports.symbols().length > 0,
+    );
+    await settle(page);
+    // Two refills before either is painted: the first field's tile must end empty, whichever
+    // painting answers first.
+    await page.evaluate(() => {
+      const towered = (ident: string, lat: number, lon: number) => ({
+        ident,
+        type: 'small_airport',
+        lat,
+        lon,
+        runways: [{ length_ft: 5200 }],
+        frequencies: [{ type: 'TWR', mhz: 118.3 }],
+      });
+      chartApi.setAirports([towered('AAA', 39.05, -76.9)]);
+      chartApi.setAirports([towered('BBB', 39.3, -76.45)]);
+    });
+    await settle(page);
+    expect((await tilePixel(page, 'tv-airports', 39.05, -76.9))[3]).toBe(0);
+    const shown = await tilePixel(page, 'tv-airports', 39.3, -76.45);
+    expect(shown[2]).toBeGreaterThan(150);
+    expect(shown[0]).toBeLessThan(100);
+    expect(page.workers().length > 0).toBe(setup === 'workers');
+    expect(problems.filter((p) => !p.includes('tile-worker.js'))).toEqual([]);
   });
 
   it('shows tooltips and popups for canvas symbols, a hostile name as text that runs nothing', async () => {

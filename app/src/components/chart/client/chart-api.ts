@@ -680,6 +680,11 @@ class ChartApi {
     return Array.isArray(list) ? list.length : 0;
   }
 
+  /** Settles once every symbol tile asked for so far shows its pixels (painting is off the page's thread). */
+  symbolsPainted(): Promise<void> {
+    return Promise.all(Object.values(this._symbols).map((g) => g.painted())).then(() => undefined);
+  }
+
   showLayer(name: string, on: boolean): void {
     if (!this._map || !TOGGLABLE.has(name)) return;
     const layer = this._symbols[name as SymbolGroup].layer;

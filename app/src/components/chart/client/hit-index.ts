@@ -17,7 +17,7 @@ export interface Indexed {
 }
 
 /** Edge of a symbol tile and of an index cell, CSS pixels. */
-export const TILE_PX = 512;
+export const TILE_PX = 256;
 const CELL = TILE_PX;
 const MAX_CELLS = 64;
 

@@ -1,8 +1,10 @@
 // How each chart symbol looks: the colours and sizes by kind of airport, navaid, weather station
-// and airspace class, and the small pre-painted sprites that thousands of point symbols are
-// stamped from. Pure look-up; nothing here touches the map.
+// and airspace class. Pure look-up; nothing here touches the map.
 import type { AirspaceVolume } from '../../../public/shared/airspace.js';
 import type { Airport, Navaid } from './overlay-text.js';
+import type { PointLook } from './tile-paint.js';
+
+export type { PointLook };
 
 /** Airspace drawing style by class key; stroke and fill share the colour, dashes in px. */
 export const AIRSPACE_STYLE = Object.freeze({
@@ -44,17 +46,6 @@ export const COLORS = {
 export const HIT_TOLERANCE_PX = 3;
 
 export const isNum = globalThis.Utils.isNum;
-
-/** The look of one point symbol: a circle (or hexagon) with stroke and fill. */
-export interface PointLook {
-  shape: 'circle' | 'hexagon';
-  radius: number;
-  color: string;
-  weight: number;
-  fillColor: string;
-  fillOpacity: number;
-  dashArray: string | null;
-}
 
 export function longestRunwayFt(ap: Airport): number {
   let longest = 0;
@@ -148,74 +139,5 @@ export function airspaceStyleKey(v: AirspaceVolume): AirspaceStyleKey {
   return 'DEFAULT';
 }
 
-export const dashList = (dash: string | null): number[] => (dash ? dash.split(/[ ,]+/).map(Number) : []);
-
-/**
- * Thousands of small symbols share a handful of looks: each look is painted once into a small
- * canvas and stamped, which is many times cheaper than filling and dashing a path per symbol.
- */
-export interface Sprite {
-  /** A still image where the browser has them: stamping one costs less than stamping a canvas. */
-  image: CanvasImageSource;
-  /** Edge of the square in CSS pixels; the symbol's centre is at its middle. */
-  size: number;
-}
-
-const sprites = new Map<string, Sprite>();
-const spriteByLook = new WeakMap<PointLook, Sprite>();
-
 /** Device pixels per CSS pixel, whole, as sprites and tiles are painted. */
 export const pixelRatio = () => Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1));
-
-function stillImage(canvas: HTMLCanvasElement): CanvasImageSource {
-  if (typeof OffscreenCanvas !== 'function') return canvas;
-  const still = new OffscreenCanvas(canvas.width, canvas.height);
-  const ctx = still.getContext('2d');
-  if (!ctx) return canvas;
-  ctx.drawImage(canvas, 0, 0);
-  return still.transferToImageBitmap();
-}
-
-export function spriteOf(o: PointLook): Sprite {
-  const mine = spriteByLook.get(o);
-  if (mine) return mine;
-  const made = paintSprite(o);
-  spriteByLook.set(o, made);
-  return made;
-}
-
-function paintSprite(o: PointLook): Sprite {
-  const key = [o.shape, o.radius, o.color, o.weight, o.fillColor, o.fillOpacity, o.dashArray ?? ''].join('|');
-  const known = sprites.get(key);
-  if (known) return known;
-  const ratio = pixelRatio();
-  const size = Math.ceil(2 * o.radius + o.weight + 2);
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = size * ratio;
-  const ctx = canvas.getContext('2d')!;
-  ctx.scale(ratio, ratio);
-  const c = size / 2;
-  ctx.beginPath();
-  if (o.shape === 'hexagon') {
-    for (let i = 0; i < 6; i++) {
-      const a = (Math.PI / 3) * i;
-      if (i) ctx.lineTo(c + o.radius * Math.cos(a), c + o.radius * Math.sin(a));
-      else ctx.moveTo(c + o.radius, c);
-    }
-    ctx.closePath();
-  } else {
-    // The widget's own circle markers round the radius to whole pixels; so do these.
-    ctx.arc(c, c, Math.max(Math.round(o.radius), 1), 0, Math.PI * 2, false);
-  }
-  ctx.globalAlpha = o.fillOpacity;
-  ctx.fillStyle = o.fillColor;
-  ctx.fill();
-  ctx.globalAlpha = 1;
-  ctx.lineWidth = o.weight;
-  ctx.strokeStyle = o.color;
-  ctx.setLineDash(dashList(o.dashArray));
-  ctx.stroke();
-  const made: Sprite = { image: stillImage(canvas), size };
-  sprites.set(key, made);
-  return made;
-}

@@ -1,12 +1,23 @@
 // One group of chart symbols (airports, navaids, weather or airspace) drawn into canvas tiles of a
 // grid layer in its own pane. A tile is painted once per zoom when it first comes into view, so
 // panning only moves images; when the group is refilled, only the tiles that a symbol which
-// appeared or went away touches are painted again. The same per-zoom index that tells a tile what
-// to paint answers which symbol lies under the pointer, with the map widget's own hit rules.
+// appeared or went away touches are painted again. The page places the symbols and the painting
+// workers paint the tiles (a tile shows its new pixels whole, in one frame, once they are ready).
+// The same per-zoom index that tells a tile what to paint answers which symbol lies under the
+// pointer, with the map widget's own hit rules.
 import type * as Leaflet from 'leaflet';
 import { HitIndex, TILE_PX as TILE, type Box, type Indexed } from './hit-index.js';
-import { insideRings, nearEdge, paintArea, ringLengths, type AreaLook } from './outlines.js';
-import { HIT_TOLERANCE_PX, pixelRatio, spriteOf, type PointLook, type Sprite } from './symbol-look.js';
+import { insideRings, nearEdge } from './outlines.js';
+import { HIT_TOLERANCE_PX, pixelRatio } from './symbol-look.js';
+import {
+  ringLengths,
+  spriteSize,
+  type AreaLook,
+  type AreaPaint,
+  type PointLook,
+  type TileJob,
+} from './tile-paint.js';
+import { tilePainter } from './tile-painter.js';
 
 type LatLngPair = [number, number];
 
@@ -31,7 +42,8 @@ export interface Sym<T> {
   data: T;
   order: number;
   geometry: Geometry;
-  sprite: Sprite | null;
+  /** A point symbol's sprite edge, CSS pixels. */
+  size: number;
 }
 
 /** A symbol as placed at one zoom, in world pixels (the map's projection, rounded as it rounds). */
@@ -43,14 +55,13 @@ interface Placed<T> extends Indexed {
   left: number;
   top: number;
   rings: Leaflet.Point[][];
-  /** Per ring, the outline's length from its first point to each point (dash phases). */
-  runs: Float64Array[];
+  /** The outline as it is painted: the same rings as numbers, with their dash phases. */
+  area: AreaPaint | null;
   /** Where the pointer may find an outline: the widget's padded bounds. */
   hitBox: Box | null;
 }
 
 const NO_RINGS: Leaflet.Point[][] = [];
-const NO_RUNS: Float64Array[] = [];
 
 interface Scene<T> {
   z: number;
@@ -60,7 +71,12 @@ interface Scene<T> {
 
 interface Tile {
   canvas: HTMLCanvasElement;
+  ctx: ImageBitmapRenderingContext;
   coords: Leaflet.Coords;
+  /** Counts the paints asked for: only the newest one's pixels are shown. */
+  asked: number;
+  /** Tells the grid the tile is ready, once its first pixels are in (or it has none). */
+  ready: (() => void) | null;
 }
 
 /** The map widget's spherical Mercator, written out so thousands of symbols project without garbage. */
@@ -98,8 +114,12 @@ function SymbolGrid(): GridClass {
       L.Util.setOptions(this, options);
       this._owner = owner;
     },
-    createTile(this: { _owner: SymbolTiles<unknown> }, coords: Leaflet.Coords): HTMLElement {
-      return this._owner.createTile(coords);
+    createTile(
+      this: { _owner: SymbolTiles<unknown> },
+      coords: Leaflet.Coords,
+      done: (err: Error | null, tile: HTMLElement) => void,
+    ): HTMLElement {
+      return this._owner.createTile(coords, done);
     },
     // Symbol tiles are transparent: fading them in would show the old zoom's symbols through the
     // new ones for the length of the fade. They appear at once, and the old level goes with them.
@@ -125,6 +145,9 @@ export class SymbolTiles<T> {
   private tiles = new Map<string, Tile>();
   private seq = 0;
   private paints = 0;
+  private waiting = 0;
+  private whenIdle: (() => void)[] = [];
+  private failed = false;
 
   constructor(
     private readonly map: Leaflet.Map,
@@ -174,7 +197,7 @@ export class SymbolTiles<T> {
           data: item.data,
           order: ++this.seq,
           geometry: g,
-          sprite: g.kind === 'point' ? spriteOf(g.look) : null,
+          size: g.kind === 'point' ? spriteSize(g.look) : 0,
         };
         added.push(sym);
       }
@@ -244,6 +267,12 @@ export class SymbolTiles<T> {
     return bytes;
   }
 
+  /** Settles once every tile asked for so far shows its pixels. */
+  painted(): Promise<void> {
+    if (!this.waiting) return Promise.resolve();
+    return new Promise((resolve) => this.whenIdle.push(resolve));
+  }
+
   /** Tiles painted since the group was made: what a refill or a pan cost. */
   paintCount(): number {
     return this.paints;
@@ -256,15 +285,21 @@ export class SymbolTiles<T> {
     return n;
   }
 
-  createTile(coords: Leaflet.Coords): HTMLCanvasElement {
+  createTile(
+    coords: Leaflet.Coords,
+    done: (err: Error | null, tile: HTMLElement) => void,
+  ): HTMLCanvasElement {
     const canvas = document.createElement('canvas');
-    // Shown in the frame it is painted in, not one later.
+    // Shown in the frame its pixels arrive in, not one later.
     canvas.className = 'leaflet-tile-loaded';
     // Tiles that never fade need no layer of their own in the compositor: dozens of them would
     // be composited one by one on every frame of a pan.
     canvas.style.willChange = 'auto';
     canvas.width = canvas.height = 0;
-    const tile = { canvas, coords: { ...coords } as Leaflet.Coords };
+    const ctx = canvas.getContext('bitmaprenderer')!;
+    const tile: Tile = { canvas, ctx, coords: { ...coords } as Leaflet.Coords, asked: 0, ready: null };
+    // The grid learns of a tile only once this returns: it is told the tile is ready after that.
+    tile.ready = () => queueMicrotask(() => done(null, canvas));
     this.tiles.set(tileKey(coords), tile);
     this.paint(this.scene(coords.z), tile);
     return canvas;
@@ -284,19 +319,19 @@ export class SymbolTiles<T> {
     let placed: Placed<T>;
     if (g.kind === 'point') {
       const [x, y] = worldPx(g.lat, g.lng, scene.z);
-      const half = sym.sprite!.size / 2;
+      const size = sym.size;
+      const half = size / 2;
       const reach = g.look.radius + g.look.weight / 2 + HIT_TOLERANCE_PX;
       // Whole pixels: a fractional position would resample every stamp.
       const left = Math.round(x - half);
       const top = Math.round(y - half);
-      const size = sym.sprite!.size;
       const box = {
         minX: Math.min(left, x - reach),
         minY: Math.min(top, y - reach),
         maxX: Math.max(left + size, x + reach),
         maxY: Math.max(top + size, y + reach),
       };
-      placed = { sym, order: sym.order, x, y, left, top, rings: NO_RINGS, runs: NO_RUNS, hitBox: null, box };
+      placed = { sym, order: sym.order, x, y, left, top, rings: NO_RINGS, area: null, hitBox: null, box };
     } else {
       const L = Lf();
       let minX = Infinity;
@@ -317,8 +352,16 @@ export class SymbolTiles<T> {
       });
       const pad = g.look.weight / 2 + HIT_TOLERANCE_PX;
       const hitBox = { minX: minX - pad, minY: minY - pad, maxX: maxX + pad, maxY: maxY + pad };
-      const runs = rings.map(ringLengths);
-      placed = { sym, order: sym.order, x: 0, y: 0, left: 0, top: 0, rings, runs, hitBox, box: hitBox };
+      const xy = rings.map((ring) => {
+        const out = new Float64Array(ring.length * 2);
+        ring.forEach((p, i) => {
+          out[2 * i] = p.x;
+          out[2 * i + 1] = p.y;
+        });
+        return out;
+      });
+      const area = { rings: xy, runs: xy.map(ringLengths), look: g.look };
+      placed = { sym, order: sym.order, x: 0, y: 0, left: 0, top: 0, rings, area, hitBox, box: hitBox };
     }
     scene.index.insert(placed);
     scene.placed.set(sym, placed);
@@ -351,29 +394,80 @@ export class SymbolTiles<T> {
     for (const t of dirty) this.paint(scene, t);
   }
 
+  /**
+   * Asks for the tile's pixels as the scene has them now. They replace the old ones in one go
+   * when they come; a later ask for the same tile makes an earlier answer moot.
+   */
   private paint(scene: Scene<T>, tile: Tile): void {
     const { canvas, coords } = tile;
     const items = scene.index.inTile(coords.x, coords.y);
-    const ratio = pixelRatio();
-    const side = TILE * ratio;
-    // A tile with nothing on it that was never painted holds no pixels at all.
-    if (!items.length && canvas.width !== side) return;
+    const asked = ++tile.asked;
+    if (!items.length) {
+      // Nothing on it: a tile never painted holds no pixels at all, one painted before is cleared.
+      if (canvas.width) tile.ctx.transferFromImageBitmap(null);
+      this.shown(tile);
+      return;
+    }
     this.paints++;
-    if (canvas.width !== side) canvas.width = canvas.height = side;
-    const ctx = canvas.getContext('2d')!;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, TILE, TILE);
-    const ox = coords.x * TILE;
-    const oy = coords.y * TILE;
+    this.waiting++;
+    tilePainter()
+      .paint(this.job(items, coords))
+      .then(
+        (bitmap) => {
+          if (this.tiles.get(tileKey(coords)) !== tile || tile.asked !== asked) return bitmap.close();
+          if (canvas.width !== bitmap.width) {
+            canvas.width = bitmap.width;
+            canvas.height = bitmap.height;
+          }
+          tile.ctx.transferFromImageBitmap(bitmap);
+        },
+        (err: unknown) => {
+          // Said once per group, not once per tile; the tile keeps what it showed.
+          if (this.failed) return;
+          this.failed = true;
+          console.error('Chart symbols could not be painted:', err instanceof Error ? err.message : err);
+        },
+      )
+      .finally(() => {
+        if (tile.asked === asked) this.shown(tile);
+        if (--this.waiting) return;
+        for (const resolve of this.whenIdle.splice(0)) resolve();
+      });
+  }
+
+  private shown(tile: Tile): void {
+    const ready = tile.ready;
+    tile.ready = null;
+    ready?.();
+  }
+
+  /** What a tile paints, in paint order, as a job a worker can be sent. */
+  private job(items: Placed<T>[], coords: Leaflet.Coords): TileJob {
+    const sprites: PointLook[] = [];
+    const spriteIndex = new Map<PointLook, number>();
+    const runs: TileJob['runs'] = [];
+    let stamps: number[] | null = null;
+    let areas: AreaPaint[] | null = null;
     for (const p of items) {
       const g = p.sym.geometry;
       if (g.kind === 'point') {
-        const s = p.sym.sprite!;
-        ctx.drawImage(s.image, p.left - ox, p.top - oy, s.size, s.size);
+        if (areas) runs.push({ kind: 'areas', areas });
+        areas = null;
+        let k = spriteIndex.get(g.look);
+        if (k === undefined) {
+          spriteIndex.set(g.look, (k = sprites.length));
+          sprites.push(g.look);
+        }
+        (stamps ??= []).push(k, p.left, p.top);
       } else {
-        paintArea(ctx, p.rings, p.runs, g.look, { ox, oy, size: TILE });
+        if (stamps) runs.push({ kind: 'points', stamps: Float64Array.from(stamps) });
+        stamps = null;
+        (areas ??= []).push(p.area!);
       }
     }
+    if (stamps) runs.push({ kind: 'points', stamps: Float64Array.from(stamps) });
+    if (areas) runs.push({ kind: 'areas', areas });
+    return { ox: coords.x * TILE, oy: coords.y * TILE, size: TILE, ratio: pixelRatio(), sprites, runs };
   }
 
   /** Scenes of zooms no tile shows any more are let go; the current zoom's stays for hits. */
