@@ -1,5 +1,6 @@
 // The densest view the server sends (3,000 airports, 2,000 navaids, 300 airspace volumes) drawn
-// by the chart (symbols in canvas tiles), against the same view drawn the way most Leaflet pages
+// by the chart (symbols in canvas tiles painted by workers; also with the page painting them
+// itself, as it does where workers cannot run), against the same view drawn the way most Leaflet pages
 // do it (SVG circle markers, DOM icon markers and SVG polygons, each with its own tooltip and
 // popup) and against the chart as it was before its tiles (every symbol on one canvas, redrawn
 // whole after every move; kept under bench/baseline and served in place of the chart's module).
@@ -143,11 +144,17 @@ async function oneCanvasModule(): Promise<string> {
 }
 
 /** Opens the chart page, optionally with the one-canvas chart in place of the served one. */
-export async function openBench(browser: Browser, app: Running, oneCanvas: string | null): Promise<Page> {
+export async function openBench(
+  browser: Browser,
+  app: Running,
+  oneCanvas: string | null,
+  noWorkers = false,
+): Promise<Page> {
   const { page } = await openPage(browser);
   await page.setViewportSize({ width: 1280, height: 800 });
   // tsx keeps function names with a helper the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  if (noWorkers) await page.addInitScript({ content: 'globalThis.Worker = undefined;' });
   if (oneCanvas !== null) {
     await page.route('**/components/chart/client/chart-api.js', (r) =>
       r.fulfill({ body: oneCanvas, contentType: 'text/javascript' }),
@@ -171,6 +178,7 @@ interface ChartFigures {
   pan: { fps: number; worstMs: number };
   steps: number;
   redraw: { frame: number; script: number; slowest: number };
+  fly: number;
   ok: boolean;
 }
 
@@ -188,8 +196,13 @@ async function measureChart(page: Page): Promise<ChartFigures> {
     (f) => f,
   );
   const redraw = await redrawAfterPan(page);
+  const fly = await medianOf(
+    FPS_RUNS,
+    () => flyToFps(page, 'chart'),
+    (f) => f,
+  );
   const ok = await overlaysWork(page, 'chart');
-  return { draw, refresh, pan, steps, redraw, ok };
+  return { draw, refresh, pan, steps, redraw, fly, ok };
 }
 
 /**
@@ -316,6 +329,38 @@ async function stepPanFps(page: Page, mode: 'chart' | 'plain'): Promise<number> 
   }, mode);
 }
 
+/**
+ * Two fly-to flights (the search's pick, a nearest-panel row): out and one zoom in, then back and
+ * out again, 1.5 s each. Frames per second over both.
+ */
+async function flyToFps(page: Page, mode: 'chart' | 'plain'): Promise<number> {
+  return page.evaluate(async (m) => {
+    const w = globalThis as any;
+    const map = m === 'chart' ? chartApi.map : w.__plainMap;
+    const frames: number[] = [];
+    let stop = false;
+    const tick = (t: number) => {
+      frames.push(t);
+      if (!stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const c = map.getCenter();
+    const z = map.getZoom();
+    for (const [to, zoom] of [
+      [[c.lat + 0.3, c.lng + 0.5], z + 1],
+      [c, z],
+    ] as const) {
+      await new Promise((r) => {
+        map.once('moveend', r);
+        map.flyTo(to, zoom, { duration: 1.5 });
+      });
+    }
+    stop = true;
+    const span = frames[frames.length - 1] - frames[0];
+    return span > 0 ? ((frames.length - 1) / span) * 1000 : 0;
+  }, mode);
+}
+
 /** Hovers and clicks the first airport; true when its tooltip and popup both appear. */
 async function overlaysWork(page: Page, mapSelector: string): Promise<boolean> {
   const at = await page.evaluate((sel) => {
@@ -419,6 +464,11 @@ export async function run(): Promise<void> {
     await drawTime(tiledPage, 'chart');
     const memory = await tileMemory(tiledPage);
 
+    const workers = await tiledPage.evaluate(() => navigator.hardwareConcurrency);
+    const inPagePage = await openBench(browser, app, null, true);
+    const inPageDraw = await drawTime(inPagePage, 'chart');
+    await inPagePage.close();
+
     const canvasPage = await openBench(browser, app, await oneCanvasModule());
     const canvas = await measureChart(canvasPage);
     await drawTime(canvasPage, 'chart');
@@ -439,6 +489,11 @@ export async function run(): Promise<void> {
       () => stepPanFps(page, 'plain'),
       (f) => f,
     );
+    const plainFly = await medianOf(
+      FPS_RUNS,
+      () => flyToFps(page, 'plain'),
+      (f) => f,
+    );
     const plainOk = await overlaysWork(page, 'plain');
     const loadAfter = load();
 
@@ -454,6 +509,9 @@ export async function run(): Promise<void> {
     console.log(line('chart (canvas tiles, overlays on demand)   ', chart));
     console.log(line('one-canvas chart (before tiles)            ', canvas));
     console.log(
+      `  chart, tiles painted on the page's own thread (no workers)      draw ${inPageDraw.toFixed(0)} ms (the chart above used ${Math.max(1, Math.min(4, workers - 1))} painting workers on ${workers} logical cores)`,
+    );
+    console.log(
       `  plain Leaflet (SVG + DOM icons)            draw ${plainDraw.toFixed(0)} ms   pan ${plainPan.fps.toFixed(0)} fps (worst frame ${plainPan.worstMs.toFixed(0)} ms)   tooltip+popup ${plainOk ? 'ok' : 'FAILED'}`,
     );
     console.log(
@@ -462,6 +520,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  eight animated pans: chart ${chart.steps.toFixed(0)} fps, plain ${plainSteps.toFixed(0)} fps (${(chart.steps / plainSteps).toFixed(1)}x); one canvas ${canvas.steps.toFixed(0)} fps (${(chart.steps / canvas.steps).toFixed(1)}x)`,
+    );
+    console.log(
+      `  two fly-to flights (zoom in and out): chart ${chart.fly.toFixed(0)} fps, plain ${plainFly.toFixed(0)} fps, one canvas ${canvas.fly.toFixed(0)} fps`,
     );
     console.log(
       `  tile canvases at this view: ${memory?.tiles ?? 0} painted tiles holding ${mb(memory?.bytes ?? 0)} MB of pixels (the one canvas held ${mb(canvasBytes)} MB)`,
