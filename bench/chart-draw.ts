@@ -464,7 +464,8 @@ export async function run(): Promise<void> {
     await drawTime(tiledPage, 'chart');
     const memory = await tileMemory(tiledPage);
 
-    const workers = await tiledPage.evaluate(() => navigator.hardwareConcurrency);
+    const cores = os.cpus().length;
+    const workers = tiledPage.workers().length;
     const inPagePage = await openBench(browser, app, null, true);
     const inPageDraw = await drawTime(inPagePage, 'chart');
     await inPagePage.close();
@@ -509,7 +510,7 @@ export async function run(): Promise<void> {
     console.log(line('chart (canvas tiles, overlays on demand)   ', chart));
     console.log(line('one-canvas chart (before tiles)            ', canvas));
     console.log(
-      `  chart, tiles painted on the page's own thread (no workers)      draw ${inPageDraw.toFixed(0)} ms (the chart above used ${Math.max(1, Math.min(4, workers - 1))} painting workers on ${workers} logical cores)`,
+      `  chart, tiles painted on the page's own thread (no workers)      draw ${inPageDraw.toFixed(0)} ms (the chart above used ${workers} painting workers on ${cores} logical cores)`,
     );
     console.log(
       `  plain Leaflet (SVG + DOM icons)            draw ${plainDraw.toFixed(0)} ms   pan ${plainPan.fps.toFixed(0)} fps (worst frame ${plainPan.worstMs.toFixed(0)} ms)   tooltip+popup ${plainOk ? 'ok' : 'FAILED'}`,

@@ -23,10 +23,13 @@ const MAX_CELLS = 64;
 
 const byOrder = (a: Indexed, b: Indexed) => a.order - b.order;
 
+/** A cell's key: one number, cheaper to hash than a text when thousands of symbols are placed. */
+const cellKey = (x: number, y: number) => (x + 0x800000) * 0x1000000 + (y + 0x800000);
+
 export class HitIndex<T extends Indexed> {
-  private cells = new Map<string, T[]>();
+  private cells = new Map<number, T[]>();
   private wide: T[] = [];
-  private where = new Map<T, string[] | null>();
+  private where = new Map<T, number[] | null>();
 
   get size(): number {
     return this.where.size;
@@ -43,10 +46,10 @@ export class HitIndex<T extends Indexed> {
       this.where.set(item, null);
       return;
     }
-    const keys: string[] = [];
+    const keys: number[] = [];
     for (let x = x0; x <= x1; x++) {
       for (let y = y0; y <= y1; y++) {
-        const key = `${x}:${y}`;
+        const key = cellKey(x, y);
         let cell = this.cells.get(key);
         if (!cell) this.cells.set(key, (cell = []));
         insertSorted(cell, item);
@@ -73,7 +76,7 @@ export class HitIndex<T extends Indexed> {
 
   /** Every item whose box meets the tile's cell, lowest paint order first. */
   inTile(x: number, y: number): T[] {
-    const cell = this.cells.get(`${x}:${y}`) ?? [];
+    const cell = this.cells.get(cellKey(x, y)) ?? [];
     if (!this.wide.length) return cell;
     const x0 = x * CELL;
     const y0 = y * CELL;
@@ -83,7 +86,7 @@ export class HitIndex<T extends Indexed> {
 
   /** Every item whose box holds the point, topmost (highest paint order) first. */
   at(px: number, py: number): T[] {
-    const cell = this.cells.get(`${Math.floor(px / CELL)}:${Math.floor(py / CELL)}`) ?? [];
+    const cell = this.cells.get(cellKey(Math.floor(px / CELL), Math.floor(py / CELL))) ?? [];
     const found = cell.filter((c) => holds(c.box, px, py));
     for (const w of this.wide) if (holds(w.box, px, py)) found.push(w);
     return found.sort((a, b) => b.order - a.order);

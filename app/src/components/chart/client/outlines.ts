@@ -1,27 +1,157 @@
-// An airspace outline at one zoom, hit-tested as the map widget tests a polygon on its own
-// canvas: a point inside (even-odd over every ring) or within reach of an edge.
-import type * as Leaflet from 'leaflet';
+// An airspace outline at one zoom, in world pixels as interleaved numbers (x, y, x, y, …): projected
+// and simplified as the map widget does for a polygon it draws, and hit-tested as it tests one
+// on its own canvas (a point inside, even-odd over every ring, or within reach of an edge).
+// Typed arrays, not point objects: a dense view places thousands of ring points at once.
 
-const Lf = (): typeof Leaflet => (globalThis as unknown as { L: typeof Leaflet }).L;
+/** The map widget's spherical Mercator, written out so thousands of points project without garbage. */
+const EARTH_R = 6378137;
+const MAX_LAT = 85.0511287798;
+const DEG = Math.PI / 180;
+const SCALE = 0.5 / (Math.PI * EARTH_R);
+
+/** World pixel x of a longitude at a zoom, rounded as the widget rounds its layer points. */
+export function worldX(lng: number, z: number): number {
+  const x = EARTH_R * lng * DEG;
+  return Math.round(256 * Math.pow(2, z) * (SCALE * x + 0.5));
+}
+
+/** World pixel y of a latitude at a zoom, rounded as the widget rounds its layer points. */
+export function worldY(lat: number, z: number): number {
+  const sin = Math.sin(Math.max(Math.min(MAX_LAT, lat), -MAX_LAT) * DEG);
+  const y = (EARTH_R * Math.log((1 + sin) / (1 - sin))) / 2;
+  return Math.round(256 * Math.pow(2, z) * (-SCALE * y + 0.5));
+}
+
+/** A ring of `[lat, lng]` pairs in world pixels at a zoom. */
+export function projectRing(ring: readonly (readonly [number, number])[], z: number): Float64Array {
+  const out = new Float64Array(ring.length * 2);
+  for (let i = 0; i < ring.length; i++) {
+    out[2 * i] = worldX(ring[i][1], z);
+    out[2 * i + 1] = worldY(ring[i][0], z);
+  }
+  return out;
+}
+
+/** Squared distance from point i of `xy` to the segment from point a to point b (the widget's rule). */
+function sqToSegment(xy: Float64Array, i: number, a: number, b: number): number {
+  let x = xy[2 * a];
+  let y = xy[2 * a + 1];
+  let dx = xy[2 * b] - x;
+  let dy = xy[2 * b + 1] - y;
+  const dot = dx * dx + dy * dy;
+  const px = xy[2 * i];
+  const py = xy[2 * i + 1];
+  if (dot > 0) {
+    const t = ((px - x) * dx + (py - y) * dy) / dot;
+    if (t > 1) {
+      x = xy[2 * b];
+      y = xy[2 * b + 1];
+    } else if (t > 0) {
+      x += dx * t;
+      y += dy * t;
+    }
+  }
+  dx = px - x;
+  dy = py - y;
+  return dx * dx + dy * dy;
+}
+
+/**
+ * The widget's polyline simplification, point for point: first drop points closer than the
+ * tolerance to the last one kept (keeping the last point), then Douglas-Peucker.
+ */
+export function simplifyRing(xy: Float64Array, tolerance: number): Float64Array {
+  const n = xy.length / 2;
+  if (!tolerance || !n) return xy.slice();
+  const sq = tolerance * tolerance;
+  // Stage 1: radial distance.
+  const kept: number[] = [0];
+  let prev = 0;
+  for (let i = 1; i < n; i++) {
+    const dx = xy[2 * i] - xy[2 * prev];
+    const dy = xy[2 * i + 1] - xy[2 * prev + 1];
+    if (dx * dx + dy * dy > sq) {
+      kept.push(i);
+      prev = i;
+    }
+  }
+  if (prev < n - 1) kept.push(n - 1);
+  const reduced = new Float64Array(kept.length * 2);
+  kept.forEach((k, j) => {
+    reduced[2 * j] = xy[2 * k];
+    reduced[2 * j + 1] = xy[2 * k + 1];
+  });
+  // Stage 2: Douglas-Peucker, with an explicit stack in place of the widget's recursion.
+  const len = kept.length;
+  const markers = new Uint8Array(len);
+  markers[0] = markers[len - 1] = 1;
+  const stack = [0, len - 1];
+  while (stack.length) {
+    const last = stack.pop()!;
+    const first = stack.pop()!;
+    let max = 0;
+    let index = 0;
+    for (let i = first + 1; i <= last - 1; i++) {
+      const d = sqToSegment(reduced, i, first, last);
+      if (d > max) {
+        index = i;
+        max = d;
+      }
+    }
+    if (max > sq) {
+      markers[index] = 1;
+      stack.push(first, index, index, last);
+    }
+  }
+  let count = 0;
+  for (let i = 0; i < len; i++) count += markers[i];
+  const out = new Float64Array(count * 2);
+  for (let i = 0, j = 0; i < len; i++) {
+    if (!markers[i]) continue;
+    out[j++] = reduced[2 * i];
+    out[j++] = reduced[2 * i + 1];
+  }
+  return out;
+}
 
 /** Ray casting over every ring at once, as the widget tests a polygon. */
-export function insideRings(rings: Leaflet.Point[][], x: number, y: number): boolean {
+export function insideRings(rings: readonly Float64Array[], x: number, y: number): boolean {
   let inside = false;
   for (const part of rings) {
-    for (let j = 0, k = part.length - 1; j < part.length; k = j++) {
-      const p1 = part[j];
-      const p2 = part[k];
-      if (p1.y > y !== p2.y > y && x < ((p2.x - p1.x) * (y - p1.y)) / (p2.y - p1.y) + p1.x) inside = !inside;
+    const n = part.length / 2;
+    for (let j = 0, k = n - 1; j < n; k = j++) {
+      const x1 = part[2 * j];
+      const y1 = part[2 * j + 1];
+      const x2 = part[2 * k];
+      const y2 = part[2 * k + 1];
+      if (y1 > y !== y2 > y && x < ((x2 - x1) * (y - y1)) / (y2 - y1) + x1) inside = !inside;
     }
   }
   return inside;
 }
 
-export function nearEdge(rings: Leaflet.Point[][], p: Leaflet.Point, reach: number): boolean {
-  const L = Lf();
+/** Whether a point lies within `reach` of any edge of any ring. */
+export function nearEdge(rings: readonly Float64Array[], x: number, y: number, reach: number): boolean {
+  const sqReach = reach * reach;
   for (const part of rings) {
-    for (let j = 0, k = part.length - 1; j < part.length; k = j++) {
-      if (L.LineUtil.pointToSegmentDistance(p, part[k], part[j]) <= reach) return true;
+    const n = part.length / 2;
+    for (let j = 0, k = n - 1; j < n; k = j++) {
+      let cx = part[2 * k];
+      let cy = part[2 * k + 1];
+      const dx = part[2 * j] - cx;
+      const dy = part[2 * j + 1] - cy;
+      const dot = dx * dx + dy * dy;
+      if (dot > 0) {
+        const t = ((x - cx) * dx + (y - cy) * dy) / dot;
+        if (t > 1) {
+          cx = part[2 * j];
+          cy = part[2 * j + 1];
+        } else if (t > 0) {
+          cx += dx * t;
+          cy += dy * t;
+        }
+      }
+      if ((x - cx) ** 2 + (y - cy) ** 2 <= sqReach) return true;
     }
   }
   return false;

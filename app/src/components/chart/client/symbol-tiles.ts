@@ -7,7 +7,7 @@
 // pointer, with the map widget's own hit rules.
 import type * as Leaflet from 'leaflet';
 import { HitIndex, TILE_PX as TILE, type Box, type Indexed } from './hit-index.js';
-import { insideRings, nearEdge } from './outlines.js';
+import { insideRings, nearEdge, projectRing, simplifyRing, worldX, worldY } from './outlines.js';
 import { HIT_TOLERANCE_PX, pixelRatio } from './symbol-look.js';
 import {
   ringLengths,
@@ -54,14 +54,11 @@ interface Placed<T> extends Indexed {
   y: number;
   left: number;
   top: number;
-  rings: Leaflet.Point[][];
-  /** The outline as it is painted: the same rings as numbers, with their dash phases. */
+  /** The outline as it is painted and hit-tested: its rings in world pixels, with their dash phases. */
   area: AreaPaint | null;
   /** Where the pointer may find an outline: the widget's padded bounds. */
   hitBox: Box | null;
 }
-
-const NO_RINGS: Leaflet.Point[][] = [];
 
 interface Scene<T> {
   z: number;
@@ -79,18 +76,9 @@ interface Tile {
   ready: (() => void) | null;
 }
 
-/** The map widget's spherical Mercator, written out so thousands of symbols project without garbage. */
-const EARTH_R = 6378137;
-const MAX_LAT = 85.0511287798;
-const DEG = Math.PI / 180;
-const SCALE = 0.5 / (Math.PI * EARTH_R);
-
+/** A place in world pixels at a zoom, as the map widget projects and rounds it. */
 export function worldPx(lat: number, lng: number, z: number): [number, number] {
-  const s = 256 * Math.pow(2, z);
-  const sin = Math.sin(Math.max(Math.min(MAX_LAT, lat), -MAX_LAT) * DEG);
-  const x = EARTH_R * lng * DEG;
-  const y = (EARTH_R * Math.log((1 + sin) / (1 - sin))) / 2;
-  return [Math.round(s * (SCALE * x + 0.5)), Math.round(s * (-SCALE * y + 0.5))];
+  return [worldX(lng, z), worldY(lat, z)];
 }
 
 interface GridInternals {
@@ -243,8 +231,6 @@ export class SymbolTiles<T> {
   hits(x: number, y: number, z: number): Sym<T>[] {
     if (!this.syms.size) return [];
     const scene = this.scene(z);
-    const L = Lf();
-    const p = L.point(x, y);
     const out: Sym<T>[] = [];
     for (const c of scene.index.at(x, y)) {
       const g = c.sym.geometry;
@@ -253,8 +239,10 @@ export class SymbolTiles<T> {
       if (g.kind === 'point') {
         const reach = g.look.radius + g.look.weight / 2 + HIT_TOLERANCE_PX;
         if (Math.hypot(x - c.x, y - c.y) <= reach) out.push(c.sym);
-      } else if (insideRings(c.rings, x, y) || nearEdge(c.rings, p, g.look.weight / 2 + HIT_TOLERANCE_PX)) {
-        out.push(c.sym);
+      } else {
+        const rings = c.area!.rings;
+        if (insideRings(rings, x, y) || nearEdge(rings, x, y, g.look.weight / 2 + HIT_TOLERANCE_PX))
+          out.push(c.sym);
       }
     }
     return out;
@@ -331,37 +319,29 @@ export class SymbolTiles<T> {
         maxX: Math.max(left + size, x + reach),
         maxY: Math.max(top + size, y + reach),
       };
-      placed = { sym, order: sym.order, x, y, left, top, rings: NO_RINGS, area: null, hitBox: null, box };
+      placed = { sym, order: sym.order, x, y, left, top, area: null, hitBox: null, box };
     } else {
-      const L = Lf();
       let minX = Infinity;
       let minY = Infinity;
       let maxX = -Infinity;
       let maxY = -Infinity;
       const rings = g.rings.map((ring) => {
-        const pts = ring.map(([lat, lng]) => {
-          const [x, y] = worldPx(lat, lng, scene.z);
-          if (x < minX) minX = x;
-          if (x > maxX) maxX = x;
-          if (y < minY) minY = y;
-          if (y > maxY) maxY = y;
-          return L.point(x, y);
-        });
         // As the widget draws a polygon: one pixel of simplification at every zoom.
-        return L.LineUtil.simplify(pts, 1);
+        const xy = simplifyRing(projectRing(ring, scene.z), 1);
+        for (let i = 0; i < xy.length; i += 2) {
+          const px = xy[i];
+          const py = xy[i + 1];
+          if (px < minX) minX = px;
+          if (px > maxX) maxX = px;
+          if (py < minY) minY = py;
+          if (py > maxY) maxY = py;
+        }
+        return xy;
       });
       const pad = g.look.weight / 2 + HIT_TOLERANCE_PX;
       const hitBox = { minX: minX - pad, minY: minY - pad, maxX: maxX + pad, maxY: maxY + pad };
-      const xy = rings.map((ring) => {
-        const out = new Float64Array(ring.length * 2);
-        ring.forEach((p, i) => {
-          out[2 * i] = p.x;
-          out[2 * i + 1] = p.y;
-        });
-        return out;
-      });
-      const area = { rings: xy, runs: xy.map(ringLengths), look: g.look };
-      placed = { sym, order: sym.order, x: 0, y: 0, left: 0, top: 0, rings, area, hitBox, box: hitBox };
+      const area = { rings, runs: rings.map(ringLengths), look: g.look };
+      placed = { sym, order: sym.order, x: 0, y: 0, left: 0, top: 0, area, hitBox, box: hitBox };
     }
     scene.index.insert(placed);
     scene.placed.set(sym, placed);
@@ -410,11 +390,13 @@ export class SymbolTiles<T> {
     }
     this.paints++;
     this.waiting++;
+    const current = () => this.tiles.get(tileKey(coords)) === tile && tile.asked === asked;
     tilePainter()
-      .paint(this.job(items, coords))
+      .paint(this.job(items, coords), current)
       .then(
         (bitmap) => {
-          if (this.tiles.get(tileKey(coords)) !== tile || tile.asked !== asked) return bitmap.close();
+          if (!bitmap) return;
+          if (!current()) return bitmap.close();
           if (canvas.width !== bitmap.width) {
             canvas.width = bitmap.width;
             canvas.height = bitmap.height;
