@@ -200,7 +200,8 @@ describe('symbol hits in Chromium', () => {
     await page.evaluate(
       () => new Promise((done) => chartApi.map.once('zoomend', () => setTimeout(done, 100)).zoomIn()),
     );
-    const over = await page.evaluate(() => {
+    const over = await page.evaluate(async () => {
+      await chartApi.symbolsPainted();
       const f = (chartApi as unknown as ChartInternals)._symbols.airports.symbols()[0];
       const p = chartApi.map.latLngToContainerPoint([f.data.lat, f.data.lon]);
       const r = chartApi.map.getContainer().getBoundingClientRect();
