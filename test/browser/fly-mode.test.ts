@@ -484,6 +484,70 @@ describe('fly mode in Chromium', () => {
       expect(await f.page.evaluate(() => chartComponent._navView!.isRotated())).toBe(false);
       expect(await f.page.locator('.tnv-controls').isVisible()).toBe(false);
     });
+
+    it('finds the symbol under the pointer on the turned map, and a tap turns the map back about it', async () => {
+      const f = await openFlying(env.browser, env.app.url, { viewport });
+      await f.page.addStyleTag({ content: '* { transition: none !important; }' });
+      await f.page.evaluate(() => {
+        settingsApi.update({ trackUp: true });
+        chartComponent._navView!.setHeadingUp(true);
+        EventBus.emit('chart:mode', 'fly');
+      });
+      await flyAlong(f, A, { bearing: 60, speedMs: 60, seconds: 1 });
+      await f.page.clock.runFor(800);
+      expect(await f.page.evaluate(() => chartComponent._navView!.isRotated())).toBe(true);
+      // A field up and to the right of the aircraft on the turned map; where the browser itself
+      // lays out a marker at the same place is where the pilot sees it.
+      const seen = await f.page.evaluate(async () => {
+        chartComponent.refreshOverlays = async () => {};
+        const map = chartApi.map;
+        const L = (globalThis as unknown as { L: typeof import('leaflet') }).L;
+        const mid = map.getSize().divideBy(2);
+        const at = map.containerPointToLatLng(mid.add([140, -90]));
+        chartApi.setAirports([
+          {
+            ident: 'TURN',
+            name: 'Turned Field',
+            type: 'small_airport',
+            lat: at.lat,
+            lon: at.lng,
+            runways: [],
+          },
+        ]);
+        await chartApi.symbolsPainted();
+        const mark = L.marker(at, {
+          interactive: false,
+          icon: L.divIcon({ className: 'probe', iconSize: [2, 2] }),
+        }).addTo(map);
+        const r = mark.getElement()!.getBoundingClientRect();
+        mark.remove();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2, lat: at.lat, lng: at.lng };
+      });
+      await f.page.mouse.move(seen.x, seen.y);
+      await f.page.clock.runFor(100);
+      const shown = (sel: string) =>
+        f.page.evaluate((q) => document.querySelector(q)?.textContent ?? '', sel);
+      expect(await shown('#chart .leaflet-tooltip')).toContain('TURN');
+
+      // Turned back about the tap: the field is still under the pointer when the button goes down.
+      await f.page.mouse.down();
+      expect(await f.page.evaluate(() => chartComponent._navView!.isRotated())).toBe(false);
+      const after = await f.page.evaluate(
+        ([lat, lng]) => {
+          const p = chartApi.map.latLngToContainerPoint([lat, lng]);
+          const r = chartApi.map.getContainer().getBoundingClientRect();
+          return { x: r.left + p.x, y: r.top + p.y };
+        },
+        [seen.lat, seen.lng] as const,
+      );
+      expect(Math.abs(after.x - seen.x)).toBeLessThan(1.5);
+      expect(Math.abs(after.y - seen.y)).toBeLessThan(1.5);
+      // So the tap opens that field.
+      await f.page.mouse.up();
+      await f.page.clock.runFor(100);
+      expect(await shown('#chart .leaflet-popup')).toContain('Turned Field');
+      expect(f.problems).toEqual([]);
+    });
   });
 
   it.each([

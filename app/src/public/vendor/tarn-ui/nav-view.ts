@@ -3,8 +3,11 @@
 //
 // The map widget cannot rotate, so the camera rotates the element that holds it: a square as wide
 // as the host's diagonal, centred on the host, so the turned map still covers the host. The widget
-// computes pointer positions as if that element were upright, so the first gesture turns the map
-// back to north-up (in the capture phase, before the widget sees the event) and stops following.
+// computes pointer positions as if that element were upright: while it is turned, the camera
+// hands the widget each pointer position taken back through the turn, so hovering finds what is
+// under the pointer. The first gesture turns the map back to north-up (in the capture phase,
+// before the widget sees the event) about the place under the pointer, so a tap on a symbol
+// lands on that symbol, and stops following.
 // Everything the camera adds lives in the host (the map container's parent), so it never rotates.
 //
 // Units: degrees true, metres per second, CSS pixels.
@@ -104,6 +107,14 @@ export function rotatedBox(w: number, h: number): { size: number; left: number; 
   return { size, left: Math.round((width - size) / 2), top: Math.round((height - size) / 2) };
 }
 
+/** A pointer, wheel or touch event's place on screen. */
+function clientPoint(e: Event): [number, number] | null {
+  const t = (e as TouchEvent).touches?.[0];
+  if (t) return [t.clientX, t.clientY];
+  const m = e as MouseEvent;
+  return typeof m.clientX === 'number' && typeof m.clientY === 'number' ? [m.clientX, m.clientY] : null;
+}
+
 function call<T>(fn: ((v: T) => void) | undefined, value: T): void {
   if (typeof fn !== 'function') return;
   try {
@@ -182,8 +193,26 @@ function create(map: Leaflet.Map, options: NavViewOptions = {}): NavView {
   };
   const resizeWatch = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null;
 
+  /** Where a pointer lies in the map container's own (upright) pixels, through its turn now. */
+  const pointerInContainer = (clientX: number, clientY: number): [number, number] => {
+    const r = container.getBoundingClientRect();
+    // The computed transform is the one on screen, part way through the turn's transition too.
+    const turn = new DOMMatrix(getComputedStyle(container).transform);
+    const p = turn
+      .inverse()
+      .transformPoint(new DOMPoint(clientX - (r.left + r.width / 2), clientY - (r.top + r.height / 2)));
+    return [
+      p.x + container.offsetWidth / 2 - container.clientLeft,
+      p.y + container.offsetHeight / 2 - container.clientTop,
+    ];
+  };
+  const L = (globalThis as unknown as { L: typeof Leaflet }).L;
+  const turnedPointer = (e: MouseEvent) => L.point(pointerInContainer(e.clientX, e.clientY));
+
   const rotate = () => {
     if (!state.rotated) {
+      (map as { mouseEventToContainerPoint(e: MouseEvent): Leaflet.Point }).mouseEventToContainerPoint =
+        turnedPointer;
       state.savedStyle = container.getAttribute('style');
       container.classList.add('tnv-rotating');
       host.classList.add('tnv-host-rotating');
@@ -208,6 +237,8 @@ function create(map: Leaflet.Map, options: NavViewOptions = {}): NavView {
     else container.setAttribute('style', state.savedStyle);
     state.savedStyle = null;
     state.rotated = false;
+    // Back to the widget's own rule (its prototype's), now right again.
+    delete (map as { mouseEventToContainerPoint?: unknown }).mouseEventToContainerPoint;
     attrib.classList.add('tnv-hidden');
     map.invalidateSize({ animate: false });
     needle.style.transform = 'rotate(0deg)';
@@ -240,16 +271,29 @@ function create(map: Leaflet.Map, options: NavViewOptions = {}): NavView {
     call(options.onFollowChange, on);
   };
 
-  const onGesture = () => {
+  const onGesture = (e?: Event) => {
     if (!state.active) return;
     if (state.following) setFollowing(false);
+    const at = e ? clientPoint(e) : null;
+    // The place under the pointer stays under it when the map turns back.
+    const held = state.rotated && at ? map.containerPointToLatLng(pointerInContainer(...at)) : null;
     northUp();
+    if (held && at) {
+      const r = container.getBoundingClientRect();
+      const now = map.latLngToContainerPoint(held);
+      const off = [
+        now.x - (at[0] - r.left - container.clientLeft),
+        now.y - (at[1] - r.top - container.clientTop),
+      ];
+      if (off[0] || off[1]) map.panBy(off as [number, number], { animate: false });
+    }
     redrawButtons();
   };
   const listen = { capture: true, passive: true } as const;
   for (const type of GESTURES) container.addEventListener(type, onGesture, listen);
   // Pans that do not begin with a pointer on the container (keyboard, inertia) still start a drag.
-  map.on('dragstart', onGesture);
+  const onDragStart = () => onGesture();
+  map.on('dragstart', onDragStart);
 
   recenterBtn.addEventListener('click', () => {
     state.following = true;
@@ -320,7 +364,7 @@ function create(map: Leaflet.Map, options: NavViewOptions = {}): NavView {
     destroy() {
       northUp();
       for (const type of GESTURES) container.removeEventListener(type, onGesture, listen);
-      map.off('dragstart', onGesture);
+      map.off('dragstart', onDragStart);
       resizeWatch?.disconnect();
       controls.remove();
       attrib.remove();
