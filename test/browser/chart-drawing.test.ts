@@ -391,7 +391,7 @@ describe('chart view drawing operations in Chromium', () => {
       // One field moves a few pixels, well inside its tile: that one tile is painted again.
       const moved = structuredClone(fields);
       const wp = map.project([moved[44].lat, moved[44].lon], 10);
-      const tileOf = (x: number, y: number) => `${Math.floor(x / 512)}:${Math.floor(y / 512)}`;
+      const tileOf = (x: number, y: number) => `${Math.floor(x / 256)}:${Math.floor(y / 256)}`;
       const to = map.unproject([wp.x + 6, wp.y], 10);
       moved[44] = { ...moved[44], lat: to.lat, lon: to.lng };
       const before = painted();
