@@ -192,13 +192,13 @@ async function measureChart(page: Page): Promise<ChartFigures> {
   );
   const steps = await medianOf(
     FPS_RUNS,
-    () => stepPanFps(page, 'chart'),
+    () => movesFps(page, 'chart', 'pans'),
     (f) => f,
   );
   const redraw = await redrawAfterPan(page);
   const fly = await medianOf(
     FPS_RUNS,
-    () => flyToFps(page, 'chart'),
+    () => movesFps(page, 'chart', 'flights'),
     (f) => f,
   );
   const ok = await overlaysWork(page, 'chart');
@@ -303,62 +303,47 @@ async function panFps(page: Page): Promise<{ fps: number; worstMs: number }> {
   return { fps: ((frames.length - 1) / span) * 1000, worstMs: worst };
 }
 
-/** Eight animated pans in a row (arrow keys, a flick): each ends in a full re-render. */
-async function stepPanFps(page: Page, mode: 'chart' | 'plain'): Promise<number> {
-  return page.evaluate(async (m) => {
-    const w = globalThis as any;
-    const map = m === 'chart' ? chartApi.map : w.__plainMap;
-    const frames: number[] = [];
-    let stop = false;
-    const tick = (t: number) => {
-      frames.push(t);
-      if (!stop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    for (let i = 0; i < 8; i++) {
-      const dx = i % 2 ? -240 : 240;
-      await new Promise((r) => {
-        map.once('moveend', r);
-        map.panBy([dx, dx / 3], { animate: true, duration: 0.25 });
-      });
-    }
-    await new Promise((r) => requestAnimationFrame(r));
-    stop = true;
-    const span = frames[frames.length - 1] - frames[0];
-    return span > 0 ? ((frames.length - 1) / span) * 1000 : 0;
-  }, mode);
-}
-
 /**
- * Two fly-to flights (the search's pick, a nearest-panel row): out and one zoom in, then back and
- * out again, 1.5 s each. Frames per second over both.
+ * Frames per second while the map makes animated moves one after another: 'pans' are eight
+ * animated pans (arrow keys, a flick), each ending in a full re-render; 'flights' are two fly-to
+ * flights (the search's pick, a nearest-panel row), out and one zoom in, then back and out again,
+ * 1.5 s each.
  */
-async function flyToFps(page: Page, mode: 'chart' | 'plain'): Promise<number> {
-  return page.evaluate(async (m) => {
-    const w = globalThis as any;
-    const map = m === 'chart' ? chartApi.map : w.__plainMap;
-    const frames: number[] = [];
-    let stop = false;
-    const tick = (t: number) => {
-      frames.push(t);
-      if (!stop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    const c = map.getCenter();
-    const z = map.getZoom();
-    for (const [to, zoom] of [
-      [[c.lat + 0.3, c.lng + 0.5], z + 1],
-      [c, z],
-    ] as const) {
-      await new Promise((r) => {
-        map.once('moveend', r);
-        map.flyTo(to, zoom, { duration: 1.5 });
-      });
-    }
-    stop = true;
-    const span = frames[frames.length - 1] - frames[0];
-    return span > 0 ? ((frames.length - 1) / span) * 1000 : 0;
-  }, mode);
+async function movesFps(page: Page, mode: 'chart' | 'plain', moves: 'pans' | 'flights'): Promise<number> {
+  return page.evaluate(
+    async ([m, kind]) => {
+      const w = globalThis as any;
+      const map = m === 'chart' ? chartApi.map : w.__plainMap;
+      const frames: number[] = [];
+      let stop = false;
+      const tick = (t: number) => {
+        frames.push(t);
+        if (!stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      const moved = (start: () => void) =>
+        new Promise((r) => {
+          map.once('moveend', r);
+          start();
+        });
+      if (kind === 'pans') {
+        for (let i = 0; i < 8; i++) {
+          const dx = i % 2 ? -240 : 240;
+          await moved(() => map.panBy([dx, dx / 3], { animate: true, duration: 0.25 }));
+        }
+      } else {
+        const c = map.getCenter();
+        const z = map.getZoom();
+        await moved(() => map.flyTo([c.lat + 0.3, c.lng + 0.5], z + 1, { duration: 1.5 }));
+        await moved(() => map.flyTo(c, z, { duration: 1.5 }));
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+      stop = true;
+      const span = frames[frames.length - 1] - frames[0];
+      return span > 0 ? ((frames.length - 1) / span) * 1000 : 0;
+    },
+    [mode, moves] as const,
+  );
 }
 
 /** Hovers and clicks the first airport; true when its tooltip and popup both appear. */
@@ -487,12 +472,12 @@ export async function run(): Promise<void> {
     );
     const plainSteps = await medianOf(
       FPS_RUNS,
-      () => stepPanFps(page, 'plain'),
+      () => movesFps(page, 'plain', 'pans'),
       (f) => f,
     );
     const plainFly = await medianOf(
       FPS_RUNS,
-      () => flyToFps(page, 'plain'),
+      () => movesFps(page, 'plain', 'flights'),
       (f) => f,
     );
     const plainOk = await overlaysWork(page, 'plain');

@@ -32,28 +32,26 @@ export function projectRing(ring: readonly (readonly [number, number])[], z: num
   return out;
 }
 
-/** Squared distance from point i of `xy` to the segment from point a to point b (the widget's rule). */
-function sqToSegment(xy: Float64Array, i: number, a: number, b: number): number {
-  let x = xy[2 * a];
-  let y = xy[2 * a + 1];
-  let dx = xy[2 * b] - x;
-  let dy = xy[2 * b + 1] - y;
+/** Squared distance from a point to the segment from a to b, by the widget's own rule. */
+function sqToSegment(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  let x = ax;
+  let y = ay;
+  const dx = bx - x;
+  const dy = by - y;
   const dot = dx * dx + dy * dy;
-  const px = xy[2 * i];
-  const py = xy[2 * i + 1];
   if (dot > 0) {
     const t = ((px - x) * dx + (py - y) * dy) / dot;
     if (t > 1) {
-      x = xy[2 * b];
-      y = xy[2 * b + 1];
+      x = bx;
+      y = by;
     } else if (t > 0) {
       x += dx * t;
       y += dy * t;
     }
   }
-  dx = px - x;
-  dy = py - y;
-  return dx * dx + dy * dy;
+  const ex = px - x;
+  const ey = py - y;
+  return ex * ex + ey * ey;
 }
 
 /**
@@ -92,7 +90,14 @@ export function simplifyRing(xy: Float64Array, tolerance: number): Float64Array 
     let max = 0;
     let index = 0;
     for (let i = first + 1; i <= last - 1; i++) {
-      const d = sqToSegment(reduced, i, first, last);
+      const d = sqToSegment(
+        reduced[2 * i],
+        reduced[2 * i + 1],
+        reduced[2 * first],
+        reduced[2 * first + 1],
+        reduced[2 * last],
+        reduced[2 * last + 1],
+      );
       if (d > max) {
         index = i;
         max = d;
@@ -136,22 +141,8 @@ export function nearEdge(rings: readonly Float64Array[], x: number, y: number, r
   for (const part of rings) {
     const n = part.length / 2;
     for (let j = 0, k = n - 1; j < n; k = j++) {
-      let cx = part[2 * k];
-      let cy = part[2 * k + 1];
-      const dx = part[2 * j] - cx;
-      const dy = part[2 * j + 1] - cy;
-      const dot = dx * dx + dy * dy;
-      if (dot > 0) {
-        const t = ((x - cx) * dx + (y - cy) * dy) / dot;
-        if (t > 1) {
-          cx = part[2 * j];
-          cy = part[2 * j + 1];
-        } else if (t > 0) {
-          cx += dx * t;
-          cy += dy * t;
-        }
-      }
-      if ((x - cx) ** 2 + (y - cy) ** 2 <= sqReach) return true;
+      if (sqToSegment(x, y, part[2 * k], part[2 * k + 1], part[2 * j], part[2 * j + 1]) <= sqReach)
+        return true;
     }
   }
   return false;
