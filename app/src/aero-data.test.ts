@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { prng, syntheticPack } from '../../bench/synthetic-pack.js';
 import { createAeroData, identForms, metres, type AeroData } from './aero-data.js';
 import { createPackState } from './pack-state.js';
@@ -140,6 +140,31 @@ describe('createAeroData', () => {
     data = createAeroData(createPackState({ home, bundledDir: path.join(home, 'none') }));
   });
   afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
+
+  it('parses the active pack once when it first loads it, and a pack it is pointed to once more', () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'aero-data-once-'));
+    try {
+      const dir = path.join(own, '.tarn-volant', 'packs');
+      fs.mkdirSync(dir, { recursive: true });
+      const pack = syntheticPack({ seed: 3, airports: 300, navaids: 50, volumes: 5 });
+      fs.writeFileSync(path.join(dir, 'one.json'), JSON.stringify(pack));
+      fs.writeFileSync(path.join(dir, 'two.json'), JSON.stringify({ ...pack, name: 'two' }));
+      const parse = vi.spyOn(JSON, 'parse');
+      const packParses = () =>
+        parse.mock.calls.filter(([t]) => typeof t === 'string' && t.length > 10_000).length;
+      const fresh = createAeroData(createPackState({ home: own, bundledDir: path.join(own, 'none') }));
+      const first = fresh.packInfo();
+      expect(first).toMatchObject({ active: true });
+      fresh.search('a');
+      expect(packParses()).toBe(1);
+      fresh.setActivePack(first.file === 'one.json' ? 'two.json' : 'one.json');
+      fresh.search('a');
+      expect(packParses()).toBe(2);
+    } finally {
+      vi.restoreAllMocks();
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
 
   it('answers empty without a pack', () => {
     expect(data.search('KBWI')).toEqual([]);

@@ -1,11 +1,9 @@
 // The offline index: answers every nav data question from the active pack with no network.
 // The pack is read lazily, once, and held with its search index until it is re-pointed.
-import { readParsed } from './atomic-file.js';
 import {
   boundsOrNull,
   numberOrNull,
   packNameFromFile,
-  readPack,
   runwaysOf,
   type Airport,
   type AirspaceVolume,
@@ -207,9 +205,8 @@ export function createAeroData(packState: PackState): AeroData {
     if (loaded && (!loadedFile || loaded.file === loadedFile)) return loaded;
     const file = loadedFile || packState.getActivePack();
     if (!file) return null;
-    const p = packState.resolvePackPath(file);
-    if (!p) return null;
-    const read = readParsed(p, (text) => readPack(text, file));
+    const read = packState.readPackFile(file);
+    if (!read) return null;
     if (!read.ok) {
       console.error(`  could not read nav pack: ${read.error.message}`);
       return null;

@@ -2,9 +2,9 @@
 // cycle. Nothing is held in memory: every call reads the directories and the record afresh.
 import fs from 'node:fs';
 import path from 'node:path';
-import { keepAside, readParsed, writeFileAtomic } from './atomic-file.js';
+import { keepAside, readParsed, writeFileAtomic, type ParsedFile } from './atomic-file.js';
 import { HOME_DIR_NAME } from './config-manager.js';
-import { PACK_EXT, readPack } from './pack-format.js';
+import { PACK_EXT, readPack, type LoadedPack } from './pack-format.js';
 
 export const ACTIVE_RECORD = 'active-pack.json';
 const DAY_MS = 86_400_000;
@@ -40,6 +40,8 @@ export interface PackState {
   packsWriteDir(): string | null;
   resolvePackPath(file: string | null | undefined): string | null;
   getActivePack(): string | null;
+  /** A pack file read and parsed, or null for a name that is not a pack here. */
+  readPackFile(file: string): ParsedFile<LoadedPack> | null;
   setActivePack(file: string | null | undefined): void;
   listPacks(): PackListing[];
   deletePack(file: string | null | undefined): boolean;
@@ -160,21 +162,43 @@ export function createPackState(opts: { home: string; bundledDir: string }): Pac
   // Whether a pack file parses, remembered for the file's size and time so a listing does not
   // parse every pack afresh.
   const parsed = new Map<string, { stamp: string; ok: boolean }>();
+  // A large pack takes a tenth of a second to parse: the offline index, which reads the active
+  // pack right after asking which it is, is handed the parse that check just made. It is kept
+  // only until the current task ends, so a parsed pack nobody asks for is never held.
+  let justParsed: { p: string; stamp: string; read: ParsedFile<LoadedPack> } | null = null;
+  const stampOf = (p: string): string | null => {
+    try {
+      const st = fs.statSync(p);
+      return `${st.size}:${st.mtimeMs}`;
+    } catch {
+      return null;
+    }
+  };
   function loads(file: string): boolean {
     const p = resolvePackPath(file);
     if (!p) return false;
-    let stamp: string;
-    try {
-      const st = fs.statSync(p);
-      stamp = `${st.size}:${st.mtimeMs}`;
-    } catch {
-      return false;
-    }
+    const stamp = stampOf(p);
+    if (stamp === null) return false;
     const known = parsed.get(p);
     if (known?.stamp === stamp) return known.ok;
-    const ok = readParsed(p, (text) => readPack(text, file)).ok;
-    parsed.set(p, { stamp, ok });
-    return ok;
+    const read = readParsed(p, (text) => readPack(text, file));
+    parsed.set(p, { stamp, ok: read.ok });
+    if (read.ok) {
+      const kept = (justParsed = { p, stamp, read });
+      queueMicrotask(() => {
+        if (justParsed === kept) justParsed = null;
+      });
+    }
+    return read.ok;
+  }
+
+  function readPackFile(file: string): ParsedFile<LoadedPack> | null {
+    const p = resolvePackPath(file);
+    if (!p) return null;
+    const kept = justParsed;
+    justParsed = null;
+    if (kept && kept.p === p && kept.stamp === stampOf(p)) return kept.read;
+    return readParsed(p, (text) => readPack(text, file));
   }
 
   /**
@@ -219,6 +243,7 @@ export function createPackState(opts: { home: string; bundledDir: string }): Pac
     packsWriteDir,
     resolvePackPath,
     getActivePack,
+    readPackFile,
     setActivePack,
     listPacks,
     deletePack,
