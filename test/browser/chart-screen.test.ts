@@ -365,6 +365,8 @@ describe('without a nav pack', () => {
     );
 
     await env.app.sim.setFault('nominatim', { kind: 'refuse' });
+    // The server prints the geocoder's failure; this test provokes it.
+    const printed = captureConsole('error');
     try {
       await page.locator('#global-search').fill('KBWI');
       await page.waitForFunction(() =>
@@ -373,7 +375,9 @@ describe('without a nav pack', () => {
       expect(await page.locator('#search-results').textContent()).toBe(
         'Search unavailable — no nav pack downloaded for offline search, and the online search did not answer.',
       );
+      expect(printed).toEqual([expect.stringMatching(/^ {2}geocoder: /)]);
     } finally {
+      vi.restoreAllMocks();
       await env.app.sim.clearFaults('nominatim');
     }
   });
