@@ -1,5 +1,6 @@
 // Where nav packs live, which one is active, and how old a pack is against the FAA's 28-day
-// cycle. Nothing is held in memory: every call reads the directories and the record afresh.
+// cycle. Every call reads the directories and the record afresh; only whether each pack parses is
+// remembered (by its size and time), and a parse the offline index is about to ask for.
 import fs from 'node:fs';
 import path from 'node:path';
 import { keepAside, readParsed, writeFileAtomic, type ParsedFile } from './atomic-file.js';

@@ -3,7 +3,7 @@ import '../../app/src/public/core/utils.js';
 import { AeroUnits as U } from '../../app/src/public/shared/aviation-units.js';
 import { useAppAndBrowser } from '../harness.js';
 import { addPoints, resetPlan } from './flight-plan-helpers.js';
-import { HOSTILE, writePack } from './chart-fixture.js';
+import { HOSTILE, screenAt, writePack } from './chart-fixture.js';
 import { aircraftOnMap, CLUSTER, DCA, flyPack, openFlying, type Flying } from './fly-fixture.js';
 
 type LatLng = [number, number];
@@ -532,14 +532,7 @@ describe('fly mode in Chromium', () => {
       // Turned back about the tap: the field is still under the pointer when the button goes down.
       await f.page.mouse.down();
       expect(await f.page.evaluate(() => chartComponent._navView!.isRotated())).toBe(false);
-      const after = await f.page.evaluate(
-        ([lat, lng]) => {
-          const p = chartApi.map.latLngToContainerPoint([lat, lng]);
-          const r = chartApi.map.getContainer().getBoundingClientRect();
-          return { x: r.left + p.x, y: r.top + p.y };
-        },
-        [seen.lat, seen.lng] as const,
-      );
+      const after = await screenAt(f.page, seen.lat, seen.lng);
       expect(Math.abs(after.x - seen.x)).toBeLessThan(1.5);
       expect(Math.abs(after.y - seen.y)).toBeLessThan(1.5);
       // So the tap opens that field.

@@ -23,13 +23,13 @@ export interface AreaLook {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-export const dashList = (dash: string | null): number[] => (dash ? dash.split(/[ ,]+/).map(Number) : []);
+const dashList = (dash: string | null): number[] => (dash ? dash.split(/[ ,]+/).map(Number) : []);
 
 /** Edge of a point symbol's square sprite, CSS pixels; the symbol's centre is at its middle. */
 export const spriteSize = (o: PointLook): number => Math.ceil(2 * o.radius + o.weight + 2);
 
 /** Paints a point look into a small square, `ratio` device pixels per CSS pixel. */
-export function paintSprite(ctx: Context2D, o: PointLook, ratio: number): void {
+function paintSprite(ctx: Context2D, o: PointLook, ratio: number): void {
   const size = spriteSize(o);
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   const c = size / 2;
@@ -55,25 +55,18 @@ export function paintSprite(ctx: Context2D, o: PointLook, ratio: number): void {
   ctx.stroke();
 }
 
-/** A sprite as a still image, where the browser can make one; stamping it is the cheapest. */
-export function spriteImage(o: PointLook, ratio: number): CanvasImageSource {
+/** A sprite as a still image: stamping one costs less than stamping a canvas. */
+function spriteImage(o: PointLook, ratio: number): ImageBitmap {
   const side = spriteSize(o) * ratio;
-  if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(side, side);
-    const ctx = canvas.getContext('2d');
-    if (ctx) {
-      paintSprite(ctx, o, ratio);
-      return canvas.transferToImageBitmap();
-    }
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = side;
-  paintSprite(canvas.getContext('2d')!, o, ratio);
-  return canvas;
+  const canvas = new OffscreenCanvas(side, side);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D context to paint a symbol sprite');
+  paintSprite(ctx, o, ratio);
+  return canvas.transferToImageBitmap();
 }
 
 /** The look key two sprites that would paint the same pixels share. */
-export const spriteKey = (o: PointLook): string =>
+const spriteKey = (o: PointLook): string =>
   [o.shape, o.radius, o.color, o.weight, o.fillColor, o.fillOpacity, o.dashArray ?? ''].join('|');
 
 /** An outline placed at one zoom: per ring its points in world pixels, `x, y` after each other. */

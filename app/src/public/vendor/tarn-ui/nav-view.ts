@@ -279,13 +279,10 @@ function create(map: Leaflet.Map, options: NavViewOptions = {}): NavView {
     const held = state.rotated && at ? map.containerPointToLatLng(pointerInContainer(...at)) : null;
     northUp();
     if (held && at) {
-      const r = container.getBoundingClientRect();
-      const now = map.latLngToContainerPoint(held);
-      const off = [
-        now.x - (at[0] - r.left - container.clientLeft),
-        now.y - (at[1] - r.top - container.clientTop),
-      ];
-      if (off[0] || off[1]) map.panBy(off as [number, number], { animate: false });
+      // The widget's own rule again, now the map is upright.
+      const pointer = map.mouseEventToContainerPoint({ clientX: at[0], clientY: at[1] } as MouseEvent);
+      const off = map.latLngToContainerPoint(held).subtract(pointer);
+      if (off.x || off.y) map.panBy(off, { animate: false });
     }
     redrawButtons();
   };
